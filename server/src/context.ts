@@ -1,0 +1,19 @@
+import type Database from 'better-sqlite3'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { ServerConfig } from './config'
+
+/** A signed-in user as the token resolves it. */
+export interface SessionUser {
+  id: number
+  mobileTel: string
+}
+
+export interface ServerDeps {
+  db: Database.Database
+  config: ServerConfig
+  /** The user behind a request's `token` field (query for GET, form for POST), or null. */
+  userOf(request: FastifyRequest): SessionUser | null
+}
+
+/** Every route group registers itself through one function of this shape. */
+export type RouteGroup = (app: FastifyInstance, deps: ServerDeps) => void
