@@ -1,0 +1,111 @@
+import { randomBytes } from 'node:crypto'
+import type Database from 'better-sqlite3'
+
+/** The yearly membership price in cents. */
+export const VIP_YEARLY_CENTS = 365_00
+
+export interface UserRow {
+  id: number
+  mobile_tel: string
+  password_hash: string
+  nick_name: string
+  email: string
+  avatar: string
+  points_cents: number
+  ucode: string
+  check_app_new_version: number
+  vip_until: string | null
+  vvip_until: string | null
+  svip_until: string | null
+}
+
+export function userByMobile(db: Database.Database, mobileTel: string): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE mobile_tel = ?').get(mobileTel) as UserRow | undefined
+}
+
+export function userById(db: Database.Database, id: number): UserRow | undefined {
+  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
+}
+
+export interface NewUser {
+  mobileTel: string
+  passwordHash: string
+  nickName?: string
+  pointsCents?: number
+  vipUntil?: string | null
+  svipUntil?: string | null
+}
+
+export function createUser(db: Database.Database, user: NewUser): number {
+  const nickName = user.nickName ?? `用户${user.mobileTel.slice(-4)}`
+  const result = db
+    .prepare(
+      `INSERT INTO users (mobile_tel, password_hash, nick_name, points_cents, ucode, vip_until, svip_until, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      user.mobileTel,
+      user.passwordHash,
+      nickName,
+      user.pointsCents ?? 0,
+      randomBytes(8).toString('hex'),
+      user.vipUntil ?? null,
+      user.svipUntil ?? null,
+      Date.now(),
+    )
+  return Number(result.lastInsertRowid)
+}
+
+/** Today as YYYY-MM-DD in the server's time zone; membership dates compare as text. */
+export function today(now = new Date()): string {
+  return localDate(now)
+}
+
+export function localDate(date: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0')
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
+}
+
+/** A membership is active through its last day. */
+export function active(until: string | null): boolean {
+  return until !== null && until >= today()
+}
+
+export function isMember(user: UserRow): boolean {
+  return active(user.vip_until) || active(user.vvip_until) || active(user.svip_until)
+}
+
+export function centsToPoints(cents: number): number {
+  return cents / 100
+}
+
+/** "5", "5.5", "0.01": the way prices and balances read in messages. */
+export function pointsText(cents: number): string {
+  return String(centsToPoints(cents))
+}
+
+function countOf(db: Database.Database, sql: string, userId: number): number {
+  return (db.prepare(sql).get(userId) as { n: number }).n
+}
+
+export function profileOf(db: Database.Database, user: UserRow): Record<string, unknown> {
+  return {
+    userId: user.id,
+    mobileTel: user.mobile_tel,
+    nickName: user.nick_name,
+    email: user.email,
+    avatar: user.avatar,
+    points: centsToPoints(user.points_cents),
+    ucode: user.ucode,
+    checkAPPNewVersion: user.check_app_new_version ? 1 : 0,
+    vipMoneyYearly: centsToPoints(VIP_YEARLY_CENTS),
+    isVip: active(user.vip_until),
+    isVVip: active(user.vvip_until),
+    isSVip: active(user.svip_until),
+    vipDate: active(user.vip_until) ? user.vip_until : '',
+    vvipDate: active(user.vvip_until) ? user.vvip_until : '',
+    favoriteCount: countOf(db, 'SELECT COUNT(*) AS n FROM favorites WHERE user_id = ?', user.id),
+    downloadCount: countOf(db, "SELECT COUNT(*) AS n FROM purchases WHERE user_id = ? AND kind = 'download'", user.id),
+    readCount: countOf(db, "SELECT COUNT(*) AS n FROM purchases WHERE user_id = ? AND kind = 'read'", user.id),
+  }
+}

@@ -1,0 +1,122 @@
+import { existsSync } from 'node:fs'
+import { resolve } from 'node:path'
+import Fastify, { type FastifyInstance, type FastifyError } from 'fastify'
+import formbody from '@fastify/formbody'
+import fastifyStatic from '@fastify/static'
+import type { ServerDeps } from './context'
+import { fail } from './envelope'
+import { registerAppapi } from './routes/appapi'
+import { registerUser } from './routes/user'
+import { registerAccess } from './routes/access'
+import { registerSvip } from './routes/svip'
+import { registerPayments } from './routes/payments'
+import { registerSite } from './routes/site'
+import { registerPublic } from './routes/public'
+import { registerHome } from './routes/home'
+
+/** The policy every HTML reply carries: scripts only from this origin, framed only by it. */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' blob:",
+  "connect-src 'self'",
+  "frame-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "frame-ancestors 'self'",
+].join('; ')
+
+const BODY_LIMIT = 64 * 1024
+
+export interface BuildOptions {
+  /** Request logging for the running server; tests keep it off. */
+  logger?: boolean
+}
+
+function pathOf(url: string): string {
+  const q = url.indexOf('?')
+  return q === -1 ? url : url.slice(0, q)
+}
+
+function isApi(url: string): boolean {
+  return pathOf(url).startsWith('/appapi/')
+}
+
+/** Every error the client can cause, in words it can show; anything else stays generic. */
+function messageFor(error: FastifyError): string {
+  if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return '请求内容过大'
+  if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return '请求格式不受支持'
+  if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) return '请求格式错误'
+  return '服务器繁忙，请稍后再试'
+}
+
+export function buildApp(deps: ServerDeps, options: BuildOptions = {}): FastifyInstance {
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    // Only method and path are logged: queries and bodies carry tokens and passwords.
+    logger: options.logger
+      ? { serializers: { req: (req) => ({ method: req.method, url: pathOf(req.url) }), res: (res) => ({ statusCode: res.statusCode }) } }
+      : false,
+  })
+
+  app.register(formbody, { bodyLimit: BODY_LIMIT })
+
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+    reply.header('Referrer-Policy', 'no-referrer')
+    const type = String(reply.getHeader('content-type') ?? '')
+    if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
+      reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY)
+    }
+    return payload
+  })
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
+    request.log.error({ code: error.code, message: error.message, path: pathOf(request.url) }, 'request failed')
+    if (isApi(request.url)) {
+      reply.code(200).send(fail(messageFor(error), Boolean(safeUser(deps, request))))
+    } else {
+      reply.code(status).type('text/plain; charset=utf-8').send(status === 500 ? '服务器繁忙，请稍后再试' : '请求无效')
+    }
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    if (isApi(request.url)) {
+      reply.code(200).send(fail('接口不存在', Boolean(safeUser(deps, request))))
+    } else {
+      reply.code(404).type('text/plain; charset=utf-8').send('页面不存在')
+    }
+  })
+
+  for (const group of [registerAppapi, registerUser, registerAccess, registerSvip, registerPayments, registerPublic, registerHome, registerSite]) {
+    group(app, deps)
+  }
+
+  const clientRoot = resolve(deps.config.clientDir)
+  if (existsSync(clientRoot)) {
+    app.register(fastifyStatic, {
+      root: clientRoot,
+      index: ['index.html'],
+      wildcard: true,
+      setHeaders(res, filePath) {
+        // Built assets carry a content hash in their name; everything else is checked every time.
+        const hashed = /[\\/]assets[\\/]/.test(filePath)
+        res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
+      },
+    })
+  }
+
+  return app
+}
+
+/** The session behind an errored request, without letting a second failure escape. */
+function safeUser(deps: ServerDeps, request: Parameters<ServerDeps['userOf']>[0]) {
+  try {
+    return deps.userOf(request)
+  } catch {
+    return null
+  }
+}

@@ -1,0 +1,17 @@
+import type Database from 'better-sqlite3'
+import type { ServerConfig } from '../config'
+import { seedAccounts } from './accounts'
+import { seedCorpus } from './corpus'
+
+export interface SeedOptions {
+  /** Corpus size; the default fits a demo, benchmarks ask for more. */
+  docs?: number
+  seed?: number
+}
+
+export function seed(db: Database.Database, config: ServerConfig, options: SeedOptions = {}): void {
+  db.transaction(() => {
+    seedAccounts(db, config)
+    seedCorpus(db, options)
+  })()
+}
