@@ -1,0 +1,56 @@
+import type { Component } from 'vue'
+
+export type PageLoader = () => Promise<{ default: Component }>
+
+/** Every page not built yet shows its route and a back arrow. */
+const placeholder: PageLoader = () => import('../components/PlaceholderPage.vue')
+
+/**
+ * Route → page component, each page a lazy chunk of its own. A built page replaces its
+ * `placeholder` with `() => import('../pages/<route>/index.vue')`.
+ */
+export const PAGES: Record<string, PageLoader> = {
+  '/pages/home/index': placeholder,
+  '/pages/home/readme': placeholder,
+  '/pages/home/guide': placeholder,
+  '/pages/index/index': placeholder,
+  '/pages/user/my-favorite/index': placeholder,
+  '/pages/search/index': placeholder,
+  '/pages/search/result/index': placeholder,
+  '/pages/user/mine-index/index': placeholder,
+  '/pages/login/index': placeholder,
+  '/pages/scan-login/index': placeholder,
+  '/pages/register/index': placeholder,
+  '/pages/user/account-logs/index': placeholder,
+  '/pages/user/account/modify-email/index': placeholder,
+  '/pages/user/account/modify-nickname/index': placeholder,
+  '/pages/user/account/modify-password/index': placeholder,
+  '/pages/user/my-download/index': placeholder,
+  '/pages/user/my-read/index': placeholder,
+  '/pages/user/make-invoice/index': placeholder,
+  '/pages/user/account-recharge/index': placeholder,
+  '/pages/user/account-membership/index': placeholder,
+  '/pages/user/my-upload/index': placeholder,
+  '/pages/user/svip-content/index': placeholder,
+  '/pages/user/account/index': placeholder,
+  '/pages/user/system-message/index': placeholder,
+  '/pages/database/osint-fusion/index': placeholder,
+  '/pages/database/osint-fusion/introduce/index': placeholder,
+  '/pages/database/osint-fusion/detail/index': placeholder,
+  '/pages/database/mpweixin-article/index': placeholder,
+  '/pages/database/mpweixin-article/detail/index': placeholder,
+  '/pages/database/mil-version/index': placeholder,
+  '/pages/database/mil-version/introduce/index': placeholder,
+  '/pages/index-list/index': placeholder,
+  '/pages/database/mil-version/detail/index': placeholder,
+  '/pages/database/marvith-journal/index': placeholder,
+  '/pages/database/marvith-journal/introduce/index': placeholder,
+  '/pages/database/marvith-journal/detail/index': placeholder,
+  '/pages/database/marvith-material/index': placeholder,
+  '/pages/database/marvith-military-map/index': placeholder,
+  '/pages/database/marvith-material/introduce/index': placeholder,
+  '/pages/database/marvith-material/detail/index': placeholder,
+  '/pages/database/marvith-military-map/detail/index': placeholder,
+  '/pages/webviewpage/index': placeholder,
+  '/pages/webview-page/index': placeholder,
+}

@@ -1,0 +1,91 @@
+import { reactive } from 'vue'
+import { decodeQuery, findRoute, type RouteFlags } from '../../app/routes'
+
+export type PageQuery = Record<string, string>
+
+/** The events a page hears from the router, each optional. */
+export interface PageLifecycle {
+  onLoad?(query: PageQuery): unknown
+  onShow?(): unknown
+  onHide?(): unknown
+  onUnload?(): unknown
+  onPullDownRefresh?(): unknown
+  onReachBottom?(): unknown
+}
+
+type PageEvent = Exclude<keyof PageLifecycle, 'onLoad'>
+
+let nextKey = 1
+
+/**
+ * One live page on the stack. The router decides when it is shown, hidden and unloaded; the
+ * page's component attaches later (its chunk loads lazily), so the events that already happened
+ * are replayed on attach: load with the query, then show if the page is on top.
+ */
+export class PageInstance {
+  readonly key = nextKey++
+  readonly route: RouteFlags
+  readonly query: PageQuery
+  /** What the shell draws for this page. */
+  readonly view = reactive({ visible: false, title: '', refreshing: false })
+  private listeners: PageLifecycle[] = []
+  private unloaded = false
+
+  constructor(readonly url: string) {
+    const route = findRoute(url)
+    if (!route) throw new Error(`unknown route ${url}`)
+    this.route = route
+    this.query = decodeQuery(url)
+  }
+
+  get path(): string {
+    return this.route.path
+  }
+
+  get isUnloaded(): boolean {
+    return this.unloaded
+  }
+
+  attach(listener: PageLifecycle): void {
+    if (this.unloaded) return
+    this.listeners.push(listener)
+    settle(() => listener.onLoad?.(this.query))
+    if (this.view.visible) settle(() => listener.onShow?.())
+  }
+
+  show(): void {
+    if (this.unloaded || this.view.visible) return
+    this.view.visible = true
+    this.emit('onShow')
+  }
+
+  hide(): void {
+    if (!this.view.visible) return
+    this.view.visible = false
+    this.emit('onHide')
+  }
+
+  unload(): void {
+    if (this.unloaded) return
+    this.view.visible = false
+    this.view.refreshing = false
+    this.emit('onUnload')
+    this.unloaded = true
+    this.listeners = []
+  }
+
+  emit(event: PageEvent): void {
+    if (this.unloaded) return
+    for (const listener of this.listeners) settle(() => listener[event]?.())
+  }
+}
+
+/** A page's failure stays inside that page: it is logged, never thrown into the router. */
+function settle(run: () => unknown): void {
+  try {
+    const result = run()
+    if (result instanceof Promise) result.catch((error: unknown) => console.error('page event failed', error))
+  } catch (error) {
+    console.error('page event failed', error)
+  }
+}
