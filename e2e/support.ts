@@ -1,0 +1,144 @@
+/**
+ * Shared pieces of the browser journeys: the reference server on a free port with a throw-away
+ * database, a phone-sized Chromium page, waiting for what the user would see, and a screenshot
+ * in `.tmp/` when a journey fails.
+ */
+import { spawn, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { onTestFailed } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+
+const ROOT = resolve(import.meta.dirname, '..')
+const DIST = join(ROOT, 'dist')
+const SHOTS = join(ROOT, '.tmp')
+
+export const PHONE = { viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN' }
+
+const CHROMIUM_FLAGS = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
+export interface RunningServer {
+  /** e.g. "http://127.0.0.1:41234" */
+  origin: string
+  /** Everything the server printed so far (for failure messages). */
+  output(): string
+  stop(): Promise<void>
+}
+
+export interface ServerOptions {
+  /** Extra settings for the server, e.g. `{ TOKEN_TTL: '5' }`. */
+  env?: Record<string, string>
+}
+
+/** Starts `server/src/main.ts` serving the built client, on a free port and a temporary database. */
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
+  if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first')
+  const dataDir = mkdtempSync(join(tmpdir(), 'hengmo-e2e-'))
+  const child = spawn(process.execPath, [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DB_PATH: join(dataDir, 'app.db'),
+      SMS_DRIVER: 'outbox',
+      CLIENT_DIR: DIST,
+      ...options.env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  const origin = await new Promise<string>((resolveOrigin, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the server did not start in time:\n${output}`)), 60_000)
+    const collect = (chunk: Buffer) => {
+      output += chunk.toString()
+      const address = /listening on (http:\/\/[^\s]+)/.exec(output)?.[1]
+      if (address) {
+        clearTimeout(timer)
+        resolveOrigin(address.replace(/\/$/, ''))
+      }
+    }
+    child.stdout.on('data', collect)
+    child.stderr.on('data', collect)
+    child.once('exit', (code) => {
+      clearTimeout(timer)
+      reject(new Error(`the server exited with ${code}:\n${output}`))
+    })
+  })
+  return {
+    origin,
+    output: () => output,
+    async stop() {
+      await stopChild(child)
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return Promise.resolve()
+  return new Promise((done) => {
+    child.once('exit', () => done())
+    child.kill('SIGTERM')
+  })
+}
+
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  const executablePath = process.env.CHROMIUM_PATH
+  if (!executablePath) throw new Error('CHROMIUM_PATH is not set: run the journeys with `npm run test:e2e`')
+  return chromium.launch({ executablePath, args: [...CHROMIUM_FLAGS, ...extraArgs] })
+}
+
+export interface PhoneOptions {
+  /**
+   * localStorage values (JSON-encoded like the app stores them) written before the app's
+   * first start in this context; later reloads keep what the app itself stored.
+   */
+  storage?: Record<string, unknown>
+}
+
+/** A fresh phone-sized context and page; a failing test leaves a screenshot in `.tmp/`. */
+export async function openPhone(browser: Browser, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext(PHONE)
+  if (options.storage) {
+    await context.addInitScript((entries: Record<string, unknown>) => {
+      if (sessionStorage.getItem('e2e-seeded')) return
+      sessionStorage.setItem('e2e-seeded', '1')
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value))
+    }, options.storage)
+  }
+  const page = await context.newPage()
+  const errors: string[] = []
+  page.on('pageerror', (error) => errors.push(error.message))
+  onTestFailed(async ({ task }) => {
+    mkdirSync(SHOTS, { recursive: true })
+    const name = task.name.replace(/[^\w\u4e00-\u9fff-]+/g, '_').slice(0, 80)
+    await page.screenshot({ path: join(SHOTS, `e2e-${name}.png`) }).catch(() => undefined)
+    if (errors.length) console.error(`page errors in "${task.name}":\n${errors.join('\n')}`)
+  })
+  return { context, page }
+}
+
+/** Waits until the text is visible on screen (default 10 s); never a fixed sleep. */
+export async function waitForText(page: Page, text: string | RegExp, timeout = 10_000): Promise<void> {
+  await page.getByText(text).filter({ visible: true }).first().waitFor({ state: 'visible', timeout })
+}
+
+/** Taps the visible element showing this text. */
+export async function tapText(page: Page, text: string | RegExp): Promise<void> {
+  await page.getByText(text).filter({ visible: true }).first().tap()
+}
+
+/** The route of the page on top, as the address bar shows it. */
+export function currentRoute(page: Page): string {
+  return decodeURIComponent(new URL(page.url()).hash.replace(/^#/, '').split('?')[0])
+}
