@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type Database from 'better-sqlite3'
+import { localDate } from './time'
 
 /** The yearly membership price in cents. */
 export const VIP_YEARLY_CENTS = 365_00
@@ -56,19 +57,9 @@ export function createUser(db: Database.Database, user: NewUser): number {
   return Number(result.lastInsertRowid)
 }
 
-/** Today as YYYY-MM-DD in the server's time zone; membership dates compare as text. */
-export function today(now = new Date()): string {
-  return localDate(now)
-}
-
-export function localDate(date: Date): string {
-  const pad = (n: number) => String(n).padStart(2, '0')
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
-}
-
-/** A membership is active through its last day. */
+/** A membership is active through its last day; YYYY-MM-DD dates compare as text. */
 export function active(until: string | null): boolean {
-  return until !== null && until >= today()
+  return until !== null && until >= localDate()
 }
 
 export function isMember(user: UserRow): boolean {

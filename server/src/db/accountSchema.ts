@@ -60,7 +60,9 @@ export function accountSchema(db: Database.Database): void {
       id INTEGER PRIMARY KEY,
       user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
       document_id INTEGER NOT NULL,
-      kind TEXT NOT NULL CHECK (kind IN ('read', 'download')),
+      /* 'svip': bought in the members' download area, either way (download_type 1 or 2) */
+      kind TEXT NOT NULL CHECK (kind IN ('read', 'download', 'svip')),
+      download_type INTEGER,
       price_cents INTEGER NOT NULL,
       created_at INTEGER NOT NULL,
       UNIQUE (user_id, document_id, kind)
@@ -74,6 +76,13 @@ export function accountSchema(db: Database.Database): void {
       title TEXT NOT NULL,
       amount_cents INTEGER NOT NULL,
       balance_cents INTEGER NOT NULL,
+      created_at INTEGER NOT NULL
+    );
+
+    CREATE TABLE IF NOT EXISTS invoices (
+      id INTEGER PRIMARY KEY,
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      amount_cents INTEGER NOT NULL,
       created_at INTEGER NOT NULL
     );
 
@@ -103,13 +112,6 @@ export function accountSchema(db: Database.Database): void {
       created_at INTEGER NOT NULL
     );
 
-    CREATE TABLE IF NOT EXISTS invoices (
-      id INTEGER PRIMARY KEY,
-      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-      amount_cents INTEGER NOT NULL,
-      created_at INTEGER NOT NULL
-    );
-
     CREATE TABLE IF NOT EXISTS notice_reads (
       user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
       notice_id INTEGER NOT NULL,
@@ -135,11 +137,16 @@ export function accountSchema(db: Database.Database): void {
     CREATE TABLE IF NOT EXISTS uploads (
       id INTEGER PRIMARY KEY,
       user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      module TEXT NOT NULL,
       title TEXT NOT NULL,
-      file_name TEXT NOT NULL,
-      file_size_kb INTEGER NOT NULL,
-      status INTEGER NOT NULL DEFAULT 0,
+      summary TEXT NOT NULL DEFAULT '',
+      functional_areas TEXT NOT NULL DEFAULT '',
+      country TEXT NOT NULL DEFAULT '',
+      /* -1 refused, 0 waiting, 1 approved */
+      audit_status INTEGER NOT NULL DEFAULT 0 CHECK (audit_status IN (-1, 0, 1)),
+      audit_reason TEXT NOT NULL DEFAULT '',
       created_at INTEGER NOT NULL
     );
+    CREATE INDEX IF NOT EXISTS uploads_user ON uploads(user_id, created_at);
   `)
 }

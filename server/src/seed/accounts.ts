@@ -1,7 +1,8 @@
 import type Database from 'better-sqlite3'
 import type { ServerConfig } from '../config'
 import { hashPassword } from '../auth'
-import { createUser, localDate } from '../accounts'
+import { createUser } from '../accounts'
+import { addYears, localDate } from '../time'
 
 export interface DemoAccount {
   mobileTel: string
@@ -23,9 +24,7 @@ export function demoAccounts(config: ServerConfig): DemoAccount[] {
 
 export function seedAccounts(db: Database.Database, config: ServerConfig): void {
   const passwordHash = hashPassword(config.seedDemoPassword)
-  const inAYear = new Date()
-  inAYear.setFullYear(inAYear.getFullYear() + 1)
-  const memberUntil = localDate(inAYear)
+  const memberUntil = addYears(localDate(), 1)
   const now = Date.now()
   const day = 24 * 3600 * 1000
 
@@ -39,10 +38,11 @@ export function seedAccounts(db: Database.Database, config: ServerConfig): void 
       svipUntil: account.member ? memberUntil : null,
     })
     const upload = db.prepare(
-      'INSERT INTO uploads (user_id, title, file_name, file_size_kb, status, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      `INSERT INTO uploads (user_id, module, title, summary, functional_areas, country, audit_status, audit_reason, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    upload.run(userId, '近期亚太地区海上演习情况汇编', '海上演习汇编.pdf', 2350, 1, now - 9 * day)
-    upload.run(userId, '无人机系统发展动态整理', '无人机发展动态.docx', 860, 0, now - 3 * day)
-    upload.run(userId, '装备采购计划对比表', '采购计划对比.xlsx', 124, 2, now - day)
+    upload.run(userId, 'mil_version', '近期亚太地区海上联合演习情况汇编', '汇总近三个月公开报道的海上联合演习的时间、参演兵力与科目。', '海上作战', '日本', 1, '内容翔实，已收录。', now - 9 * day)
+    upload.run(userId, 'osint_fusion', '中小型无人机系统发展动态整理', '整理公开渠道可见的中小型无人机型号与列装进展。', '无人系统', '美国', 0, '', now - 3 * day)
+    upload.run(userId, 'mil_version', '某国年度装备采购计划对比', '对比两个财年装备采购计划的主要变化。', '装备采购', '英国', -1, '来源不明确，请补充原文出处后重新提交。', now - day)
   }
 }

@@ -1,0 +1,143 @@
+import type Database from 'better-sqlite3'
+import type { FastifyRequest } from 'fastify'
+import type { ServerConfig } from './config'
+import type { SessionUser } from './context'
+import type { DocumentRow } from './documents'
+import { active, isMember, pointsText, userById, type UserRow } from './accounts'
+import { originOf, signTicket, ticketSecret, type TicketKind } from './tickets'
+
+export type AccessDocument = DocumentRow
+
+/** Journal issues are only downloaded; official-account articles are web pages of their own. */
+export function readableOnline(doc: Pick<AccessDocument, 'module'>): boolean {
+  return doc.module !== 'hm_journal_detail' && doc.module !== 'mpweixin_article'
+}
+
+export function downloadable(doc: Pick<AccessDocument, 'module' | 'file_name'>): boolean {
+  return doc.module !== 'mpweixin_article' && doc.file_name !== ''
+}
+
+/** Purchase kinds: the two of the detail pages and the members' download area. */
+export type PurchaseKind = TicketKind | 'svip'
+
+export const SVIP_PRIORITY = 1
+export const SVIP_BUYOUT = 2
+
+export function toCents(price: number): number {
+  return Math.max(0, Math.round(price * 100))
+}
+
+/** A buy-out keeps the document to oneself, so it costs twice the priority price. */
+export function priceCents(doc: AccessDocument, kind: PurchaseKind, downloadType = SVIP_PRIORITY): number {
+  if (kind === 'read') return toCents(doc.read_price)
+  if (kind === 'download') return toCents(doc.download_price)
+  return toCents(doc.download_price) * (downloadType === SVIP_BUYOUT ? 2 : 1)
+}
+
+export function purchased(db: Database.Database, userId: number, documentId: number, kind: PurchaseKind): boolean {
+  return Boolean(
+    db.prepare('SELECT 1 FROM purchases WHERE user_id = ? AND document_id = ? AND kind = ?').get(userId, documentId, kind),
+  )
+}
+
+export type Decision =
+  | { status: -1 | -2 | 0; message: string }
+  | { status: 1; message: string; priceCents: number }
+  /** Open at once: free, free for members, or bought before. */
+  | { status: 2; message: '' }
+
+const verb = { read: '阅读', download: '下载', svip: '下载' } as const
+
+export interface DecisionInput {
+  user: UserRow
+  doc: AccessDocument | undefined
+  kind: PurchaseKind
+  downloadType?: number
+  /** Members' area: membership is the entry ticket, so there is no "membership needed" outcome. */
+  svipArea?: boolean
+}
+
+export function decide(db: Database.Database, input: DecisionInput): Decision {
+  const { user, doc, kind } = input
+  if (!doc) return { status: -1, message: '文档不存在或已下架' }
+  if (kind === 'read' && !readableOnline(doc)) return { status: -1, message: '该文档暂不支持在线阅读' }
+  if (kind !== 'read' && !downloadable(doc)) return { status: -1, message: '该文档暂不提供下载' }
+  if (kind === 'svip') {
+    if (!active(user.svip_until)) return { status: -1, message: 'SVIP专区仅对SVIP会员开放' }
+    if (!doc.svip) return { status: -1, message: '该文档不在SVIP专区' }
+    if (input.downloadType !== SVIP_PRIORITY && input.downloadType !== SVIP_BUYOUT) return { status: -1, message: '购买方式不正确' }
+  }
+  if (purchased(db, user.id, doc.id, kind)) return { status: 2, message: '' }
+  const price = priceCents(doc, kind, input.downloadType)
+  if (price === 0) return { status: 2, message: '' }
+  if (!input.svipArea && doc.members_only) {
+    if (isMember(user)) return { status: 2, message: '' }
+    return { status: -2, message: `本文仅限VIP会员${verb[kind]}，开通VIP后即可免费${verb[kind]}` }
+  }
+  if (user.points_cents < price) {
+    return {
+      status: 0,
+      message: `${verb[kind]}本文需要支付${pointsText(price)}墨币，您的余额为${pointsText(user.points_cents)}墨币，请先充值`,
+    }
+  }
+  return { status: 1, message: `${verb[kind]}本文需要支付${pointsText(price)}墨币，是否继续？`, priceCents: price }
+}
+
+export class Refusal extends Error {}
+
+/**
+ * Charges a confirmed purchase once: the UNIQUE purchase row decides, inside one transaction,
+ * so repeated or concurrent confirmations never charge twice and a balance never goes negative.
+ */
+export function purchase(db: Database.Database, input: DecisionInput): void {
+  db.transaction(() => {
+    const user = userById(db, input.user.id)
+    if (!user) throw new Refusal('用户不存在')
+    const decision = decide(db, { ...input, user })
+    if (decision.status === 2) return
+    if (decision.status !== 1) throw new Refusal(decision.status === 0 ? '墨币余额不足' : decision.message)
+    const doc = input.doc as AccessDocument
+    const now = Date.now()
+    const inserted = db
+      .prepare(
+        `INSERT OR IGNORE INTO purchases (user_id, document_id, kind, download_type, price_cents, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      )
+      .run(user.id, doc.id, input.kind, input.kind === 'svip' ? input.downloadType : null, decision.priceCents, now)
+    if (inserted.changes === 0) return
+    const charged = db
+      .prepare('UPDATE users SET points_cents = points_cents - ? WHERE id = ? AND points_cents >= ?')
+      .run(decision.priceCents, user.id, decision.priceCents)
+    if (charged.changes === 0) throw new Refusal('墨币余额不足')
+    db.prepare(
+      `INSERT INTO consumptions (user_id, document_id, kind, title, amount_cents, balance_cents, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    ).run(user.id, doc.id, input.kind, `${verb[input.kind]}《${doc.title}》`, decision.priceCents, user.points_cents - decision.priceCents, now)
+  })()
+}
+
+export interface Delivery {
+  url: string
+  filename?: string
+}
+
+/** A short-lived signed address of the reader page or the file route. */
+export function deliver(
+  db: Database.Database,
+  config: ServerConfig,
+  request: FastifyRequest,
+  user: SessionUser,
+  doc: AccessDocument,
+  kind: TicketKind,
+): Delivery {
+  const ticket = encodeURIComponent(signTicket(ticketSecret(db, config), { userId: user.id, documentId: doc.id, kind }))
+  const origin = originOf(config, request)
+  if (kind === 'read') return { url: `${origin}/reader?ticket=${ticket}` }
+  return { url: `${origin}/files?ticket=${ticket}`, filename: deliveredFileName(doc) }
+}
+
+/** The generated file keeps the document's name; unknown kinds of file are delivered as text. */
+export function deliveredFileName(doc: Pick<AccessDocument, 'file_name' | 'id'>): string {
+  const name = doc.file_name.replace(/[\\/:*?"<>|\p{C}]/gu, '_') || `document-${doc.id}`
+  return /\.(pdf|png|txt)$/i.test(name) ? name : `${name.replace(/\.[^.]*$/, '')}.txt`
+}

@@ -1,0 +1,54 @@
+import { createHmac, timingSafeEqual } from 'node:crypto'
+import type Database from 'better-sqlite3'
+import type { FastifyRequest } from 'fastify'
+import { randomSecret, type ServerConfig } from './config'
+
+/** What a reading or download address grants. */
+export type TicketKind = 'read' | 'download'
+
+export interface Ticket {
+  userId: number
+  documentId: number
+  kind: TicketKind
+  /** Epoch ms after which the address is refused. */
+  expires: number
+}
+
+export const TICKET_TTL_MS = 10 * 60 * 1000
+
+/** The setting when given, else one secret generated on first use and kept with the data. */
+export function ticketSecret(db: Database.Database, config: ServerConfig): string {
+  if (config.ticketSecret) return config.ticketSecret
+  db.prepare("INSERT OR IGNORE INTO settings (key, value) VALUES ('ticket_secret', ?)").run(randomSecret())
+  return (db.prepare("SELECT value FROM settings WHERE key = 'ticket_secret'").get() as { value: string }).value
+}
+
+function mac(secret: string, body: string): Buffer {
+  return createHmac('sha256', secret).update(body).digest()
+}
+
+export function signTicket(secret: string, ticket: Omit<Ticket, 'expires'>, now = Date.now()): string {
+  const body = [ticket.userId, ticket.documentId, ticket.kind, now + TICKET_TTL_MS].join('.')
+  return `${body}.${mac(secret, body).toString('base64url')}`
+}
+
+/** The ticket when its signature holds and it has not expired, else null. */
+export function verifyTicket(secret: string, text: string, now = Date.now()): Ticket | null {
+  const match = /^(\d{1,15})\.(\d{1,15})\.(read|download)\.(\d{1,15})\.([A-Za-z0-9_-]{43})$/.exec(text)
+  if (!match) return null
+  const [, user, document, kind, expires, signature] = match
+  const body = `${user}.${document}.${kind}.${expires}`
+  const given = Buffer.from(signature, 'base64url')
+  const expected = mac(secret, body)
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null
+  if (Number(expires) <= now) return null
+  return { userId: Number(user), documentId: Number(document), kind: kind as TicketKind, expires: Number(expires) }
+}
+
+/** The origin phones reach this server at: the setting, else the request's own. */
+export function originOf(config: ServerConfig, request: FastifyRequest): string {
+  if (config.publicOrigin) return config.publicOrigin
+  // The Host header is the caller's word: only a plain host[:port] goes into addresses we hand out.
+  const host = /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$|^\[[0-9A-Fa-f:.]{2,45}\](:\d{1,5})?$/.test(request.host) ? request.host : `127.0.0.1:${config.port}`
+  return `${request.protocol}://${host}`
+}
