@@ -4,6 +4,7 @@ import { pageOf, pageReply, userOperation, type Fields } from '../routing'
 import { active, centsToPoints, userById } from '../accounts'
 import { decide, deliver, purchase, Refusal, type AccessDocument } from '../access'
 import { documentOf } from './access'
+import { extraOf } from '../documents'
 
 /** Rows of the members' area: the two text databases only, as the page lays out. */
 const AREA = "d.svip = 1 AND d.module IN ('mil_version', 'osint_fusion')"
@@ -20,7 +21,7 @@ interface AreaRow {
 }
 
 function toAreaItem(row: AreaRow): Record<string, unknown> {
-  const extra = safeJson(row.extra)
+  const extra = extraOf(row)
   return {
     id: row.id,
     module: row.module,
@@ -31,15 +32,6 @@ function toAreaItem(row: AreaRow): Record<string, unknown> {
     wordcount: extra.wordcount ?? '',
     addDate: row.add_date,
     ...(row.oper_cents === undefined ? {} : { operNumber: centsToPoints(row.oper_cents) }),
-  }
-}
-
-function safeJson(text: string): Record<string, unknown> {
-  try {
-    const value: unknown = JSON.parse(text)
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
-  } catch {
-    return {}
   }
 }
 

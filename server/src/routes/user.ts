@@ -1,14 +1,287 @@
-import type { RouteGroup } from '../context'
-import { ok } from '../envelope'
-import { operation } from '../routing'
-import { profileOf, userById } from '../accounts'
+import type Database from 'better-sqlite3'
+import type { RouteGroup, SessionUser } from '../context'
+import { fail, ok } from '../envelope'
+import { operation, pageOf, pageReply, userOperation, type Page } from '../routing'
+import { centsToPoints, profileOf, userById } from '../accounts'
+import { findDocument, moduleName, toListItems, type DocumentRow } from '../documents'
+import { productName, ORDER_PAID, type OrderRow } from '../payments'
+import { originOf } from '../tickets'
+import { displayTime } from '../time'
+import { confirmScanLogin } from '../scanLogin'
+import { apkFileName, apkSizeMb, versionCode } from './site'
 
+/** The tabs of the favourites page, in its order. */
+export const FAVORITE_TABS = [
+  { module: '', moduleName: '综合' },
+  { module: 'mil_version', moduleName: '军事译文' },
+  { module: 'marvith_material', moduleName: '纸质材料' },
+  { module: 'osint_fusion', moduleName: '开源情报融合' },
+  { module: 'hm_journal_detail', moduleName: '衡墨期刊' },
+]
+
+const AUDIT_NAMES: Record<number, string> = { [-1]: '审核未通过', 0: '待审核', 1: '审核通过' }
+
+function count(db: Database.Database, sql: string, ...params: unknown[]): number {
+  return (db.prepare(sql).get(...params) as { n: number }).n
+}
+
+/** A page of documents joined through one of the user's tables, as list items. */
+function documentPage(
+  db: Database.Database,
+  viewer: { user: SessionUser; origin: string },
+  page: Page,
+  from: string,
+  params: unknown[],
+  extra: (row: DocumentRow & { at: number }) => Record<string, unknown> = () => ({}),
+): Record<string, unknown> {
+  const total = count(db, `SELECT COUNT(*) AS n ${from}`, ...params)
+  const rows = db
+    .prepare(`SELECT d.*, x.created_at AS at ${from} ORDER BY x.created_at DESC, d.id DESC LIMIT ? OFFSET ?`)
+    .all(...params, page.size, page.offset) as (DocumentRow & { at: number })[]
+  const items = toListItems(db, rows, { userId: viewer.user.id, origin: viewer.origin })
+  return pageReply(
+    items.map((item, i) => ({ ...item, ...extra(rows[i]) })),
+    total,
+    page,
+  )
+}
+
+/** The user centre: profile edits, favourites, notices, purchases, records, invoices, uploads. */
 export const registerUser: RouteGroup = (app, deps) => {
-  const { db } = deps
+  const { db, config } = deps
+  const refuse = (message: string) => ok(true, { status: 0, message }, message)
 
   // Exempt from the client's expiry rule: a bad token answers success with checkToken false.
   operation(app, deps, 'GET', 'user/getUserInfo', ({ user }) => {
     const row = user ? userById(db, user.id) : undefined
     return row ? ok(true, { data: profileOf(db, row) }) : ok(false)
+  })
+
+  userOperation(app, deps, 'POST', 'user/editNickName', ({ fields, user }) => {
+    const nickName = (fields.nickName ?? '').trim()
+    const length = [...nickName].length
+    if (length === 0) return refuse('请输入昵称')
+    if (length > 12) return refuse('昵称不能超过12个字符')
+    if (/\p{C}/u.test(nickName)) return refuse('昵称不能包含特殊控制字符')
+    db.prepare('UPDATE users SET nick_name = ? WHERE id = ?').run(nickName, user.id)
+    return ok(true, { status: 1, message: '修改成功' }, '修改成功')
+  })
+
+  userOperation(app, deps, 'POST', 'user/editEmail', ({ fields, user }) => {
+    const email = (fields.email ?? '').trim()
+    if (!email) return refuse('请输入邮箱')
+    if (email.length > 40) return refuse('邮箱不能超过40个字符')
+    if (!/^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}$/.test(email)) return refuse('邮箱格式不正确')
+    db.prepare('UPDATE users SET email = ? WHERE id = ?').run(email, user.id)
+    return ok(true, { status: 1, message: '修改成功' }, '修改成功')
+  })
+
+  userOperation(app, deps, 'POST', 'user/editCheckAPPNewVersion', ({ fields, user }) => {
+    const value = fields.CheckAPPNewVersion
+    if (value !== '1' && value !== '0') return refuse('设置值无效')
+    db.prepare('UPDATE users SET check_app_new_version = ? WHERE id = ?').run(Number(value), user.id)
+    return ok(true, { status: 1, message: '设置成功' })
+  })
+
+  // Favourites
+
+  userOperation(app, deps, 'GET', 'user/getFavoriteTab', () => ok(true, { data: FAVORITE_TABS }))
+
+  userOperation(app, deps, 'GET', 'user/getMyFavorite', ({ fields, user, request }) => {
+    const page = pageOf(fields, 'pageszie', 20)
+    const module = fields.module ?? ''
+    const from = `FROM favorites x JOIN documents d ON d.id = x.document_id WHERE x.user_id = ?${module ? ' AND d.module = ?' : ''}`
+    return ok(true, documentPage(db, { user, origin: originOf(config, request) }, page, from, module ? [user.id, module] : [user.id], (row) => ({ favoriteDate: displayTime(row.at).slice(0, 10) })))
+  })
+
+  for (const [path, add] of [['user/addToMyFavorite', true], ['user/delMyFavorite', false]] as const) {
+    userOperation(app, deps, 'POST', path, ({ fields, user }) => {
+      const id = fields.contentId ?? ''
+      const doc = /^\d{1,15}$/.test(id) ? findDocument(db, Number(id)) : null
+      if (!doc) return fail('文档不存在或已下架', true)
+      if (add) {
+        db.prepare('INSERT OR IGNORE INTO favorites (user_id, document_id, created_at) VALUES (?, ?, ?)').run(user.id, doc.id, Date.now())
+      } else {
+        db.prepare('DELETE FROM favorites WHERE user_id = ? AND document_id = ?').run(user.id, doc.id)
+      }
+      return ok(true, { status: 1, message: add ? '收藏成功' : '已取消收藏' })
+    })
+  }
+
+  // Purchases
+
+  for (const [path, kind] of [['user/getMyPurchasedDownload', 'download'], ['user/getMyPurchasedRead', 'read']] as const) {
+    userOperation(app, deps, 'GET', path, ({ fields, user, request }) => {
+      const page = pageOf(fields, 'pageszie', 20)
+      const from = 'FROM purchases x JOIN documents d ON d.id = x.document_id WHERE x.user_id = ? AND x.kind = ?'
+      return ok(true, documentPage(db, { user, origin: originOf(config, request) }, page, from, [user.id, kind]))
+    })
+  }
+
+  // Account records
+
+  userOperation(app, deps, 'GET', 'user/getMyConsume', ({ fields, user }) => {
+    const page = pageOf(fields)
+    const total = count(db, 'SELECT COUNT(*) AS n FROM consumptions WHERE user_id = ?', user.id)
+    const rows = db
+      .prepare('SELECT id, title, amount_cents, created_at FROM consumptions WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+      .all(user.id, page.size, page.offset) as { id: number; title: string; amount_cents: number; created_at: number }[]
+    const items = rows.map((row) => ({
+      id: row.id,
+      operInfo: row.title,
+      operNumber: centsToPoints(row.amount_cents),
+      operDate: displayTime(row.created_at),
+    }))
+    return ok(true, pageReply(items, total, page))
+  })
+
+  userOperation(app, deps, 'GET', 'user/getMyRecharge', ({ fields, user }) => {
+    const page = pageOf(fields)
+    const total = count(db, 'SELECT COUNT(*) AS n FROM recharges WHERE user_id = ?', user.id)
+    const rows = db
+      .prepare(
+        `SELECT id, product, pay_method, amount_cents, points_cents, created_at FROM recharges WHERE user_id = ?
+         ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(user.id, page.size, page.offset) as (Pick<OrderRow, 'product' | 'pay_method' | 'amount_cents' | 'points_cents'> & { id: number; created_at: number })[]
+    const items = rows.map((row) => ({
+      id: row.id,
+      operInfo: row.product === 'vip' ? '购买VIP会员（一年）' : `充值${productName(row)}`,
+      operNumber: centsToPoints(row.amount_cents),
+      operDate: displayTime(row.created_at),
+    }))
+    return ok(true, pageReply(items, total, page))
+  })
+
+  // Invoices: orders paid with money (not those paid from the balance) can be invoiced once.
+
+  const INVOICEABLE = `FROM orders WHERE user_id = ? AND status = ${ORDER_PAID} AND channel <> 'balance'`
+
+  userOperation(app, deps, 'GET', 'user/getMyInvoice', ({ fields, user }) => {
+    const page = pageOf(fields)
+    const from = `${INVOICEABLE}${fields.invoiced === '0' ? ' AND invoice_id IS NULL' : ''}`
+    const total = count(db, `SELECT COUNT(*) AS n ${from}`, user.id)
+    const rows = db
+      .prepare(`SELECT * ${from} ORDER BY settled_at DESC, id DESC LIMIT ? OFFSET ?`)
+      .all(user.id, page.size, page.offset) as OrderRow[]
+    const items = rows.map((order) => ({
+      id: order.id,
+      invoiced: order.invoice_id !== null,
+      paymentTime: displayTime(order.settled_at ?? order.created_at),
+      payAmount: centsToPoints(order.amount_cents),
+      productName: productName(order),
+    }))
+    return ok(true, pageReply(items, total, page))
+  })
+
+  userOperation(app, deps, 'GET', 'user/applyInvoice', ({ user }) => {
+    const applied = db.transaction(() => {
+      const pending = db.prepare(`SELECT id, amount_cents ${INVOICEABLE} AND invoice_id IS NULL`).all(user.id) as { id: string; amount_cents: number }[]
+      if (pending.length === 0) return null
+      const amount = pending.reduce((sum, order) => sum + order.amount_cents, 0)
+      const invoice = db.prepare('INSERT INTO invoices (user_id, amount_cents, created_at) VALUES (?, ?, ?)').run(user.id, amount, Date.now())
+      const mark = db.prepare('UPDATE orders SET invoice_id = ? WHERE id = ? AND invoice_id IS NULL')
+      for (const order of pending) mark.run(invoice.lastInsertRowid, order.id)
+      return { orders: pending.length, amount }
+    })()
+    const message = applied
+      ? `已为${applied.orders}笔订单（合计￥${centsToPoints(applied.amount)}）提交开票申请，请联系客服提供发票抬头与邮寄信息。`
+      : '暂无可开票的订单。如有疑问，请联系客服。'
+    return ok(true, { status: applied ? 1 : 0, message })
+  })
+
+  // Service pages
+
+  userOperation(app, deps, 'GET', 'user/getContactUs', ({ request }) => ok(true, { link: `${originOf(config, request)}/contact.html` }))
+  userOperation(app, deps, 'GET', 'user/getHelp', ({ request }) => ok(true, { link: `${originOf(config, request)}/help.html` }))
+
+  userOperation(app, deps, 'GET', 'user/getApkNewVersion', ({ request }) =>
+    ok(true, {
+      data: {
+        NewVersion: versionCode(config.newVersion),
+        NewVersionInfo: config.newVersion,
+        NewVersionFileSize: apkSizeMb,
+        NewVersionLogs: '1. 检索结果展示更清晰\n2. 支付流程更顺畅\n3. 修复已知问题，提升稳定性',
+        ApkUrl: `${originOf(config, request)}/downloads/${apkFileName(config.newVersion)}`,
+      },
+    }),
+  )
+
+  // Notices: B's table holds them; which ones a user has read or cleared is kept here.
+
+  userOperation(app, deps, 'GET', 'user/getMyNotice', ({ fields, user }) => {
+    const page = pageOf(fields)
+    const unreadOnly = fields.isnew === '1'
+    const from = `FROM notices n LEFT JOIN notice_reads r ON r.notice_id = n.id AND r.user_id = ?
+      WHERE (r.cleared IS NULL OR r.cleared = 0)${unreadOnly ? ' AND r.notice_id IS NULL' : ''}`
+    const total = count(db, `SELECT COUNT(*) AS n ${from}`, user.id)
+    const rows = db
+      .prepare(`SELECT n.id, n.title, n.content, n.add_date, r.notice_id AS read_id ${from} ORDER BY n.add_date DESC, n.id DESC LIMIT ? OFFSET ?`)
+      .all(user.id, page.size, page.offset) as { id: number; title: string; content: string; add_date: string; read_id: number | null }[]
+    const items = rows.map((row) => ({ id: row.id, title: row.title, content: row.content, addTime: row.add_date, isnew: row.read_id === null ? 1 : 0 }))
+    return ok(true, pageReply(items, total, page))
+  })
+
+  userOperation(app, deps, 'GET', 'user/getMyNewNoticeCount', ({ user }) => {
+    const n = count(
+      db,
+      'SELECT COUNT(*) AS n FROM notices n LEFT JOIN notice_reads r ON r.notice_id = n.id AND r.user_id = ? WHERE r.notice_id IS NULL',
+      user.id,
+    )
+    return ok(true, { count: n })
+  })
+
+  userOperation(app, deps, 'GET', 'user/readMyNotice', ({ user }) => {
+    db.prepare('INSERT OR IGNORE INTO notice_reads (user_id, notice_id, read_at) SELECT ?, id, ? FROM notices').run(user.id, Date.now())
+    return ok(true)
+  })
+
+  userOperation(app, deps, 'GET', 'user/clearMyNotice', ({ user }) => {
+    db.prepare(
+      `INSERT INTO notice_reads (user_id, notice_id, cleared, read_at) SELECT ?, id, 1, ? FROM notices WHERE true
+       ON CONFLICT (user_id, notice_id) DO UPDATE SET cleared = 1`,
+    ).run(user.id, Date.now())
+    return ok(true)
+  })
+
+  // Uploads
+
+  userOperation(app, deps, 'GET', 'user/getMyUpload', ({ fields, user }) => {
+    const page = pageOf(fields)
+    const total = count(db, 'SELECT COUNT(*) AS n FROM uploads WHERE user_id = ?', user.id)
+    const rows = db
+      .prepare('SELECT * FROM uploads WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+      .all(user.id, page.size, page.offset) as {
+      id: number
+      module: string
+      title: string
+      summary: string
+      functional_areas: string
+      country: string
+      audit_status: number
+      audit_reason: string
+      created_at: number
+    }[]
+    const items = rows.map((row) => ({
+      id: row.id,
+      module: row.module,
+      moduleName: moduleName(row.module),
+      title: row.title,
+      summary: row.summary,
+      functionalAreas: row.functional_areas,
+      country: row.country,
+      auditStatus: row.audit_status,
+      auditStatusName: AUDIT_NAMES[row.audit_status] ?? '',
+      auditReason: row.audit_reason,
+      addDate: displayTime(row.created_at).slice(0, 10),
+    }))
+    return ok(true, pageReply(items, total, page))
+  })
+
+  // Scan-to-login: the phone confirms a PC sign-in page's session.
+
+  userOperation(app, deps, 'POST', 'user/scanLoginFromApp', ({ fields, user }) => {
+    const outcome = confirmScanLogin(db, fields.sessionid ?? '', fields.username ?? '', user)
+    return outcome.ok ? ok(true, { status: 1, message: '电脑端已成功登录' }) : refuse(outcome.message)
   })
 }
