@@ -1,0 +1,73 @@
+import type { DownloadProgress, DownloadService, DownloadedFile } from '../types'
+
+export interface DownloadOptions {
+  /** A download that receives nothing for this long fails (ms). */
+  stallTimeout: number
+  fetchImpl?: typeof fetch
+  doc?: Document
+}
+
+/** The file name from Content-Disposition, else the last part of the address. */
+export function fileNameOf(url: string, disposition: string | null): string {
+  const star = disposition && /filename\*=(?:UTF-8'')?([^;]+)/i.exec(disposition)
+  if (star) {
+    try {
+      return decodeURIComponent(star[1].trim().replace(/^"|"$/g, ''))
+    } catch {
+      // fall through to the plain forms
+    }
+  }
+  const plain = disposition && /filename="?([^";]+)"?/i.exec(disposition)
+  if (plain) return plain[1].trim()
+  const last = new URL(url, 'http://localhost/').pathname.split('/').filter(Boolean).pop()
+  return last ? decodeURIComponent(last) : 'download'
+}
+
+export function createDownloads({ stallTimeout, fetchImpl = (...args) => fetch(...args), doc }: DownloadOptions): DownloadService {
+  return {
+    download(url, onProgress) {
+      const controller = new AbortController()
+      let stall: ReturnType<typeof setTimeout> | undefined
+      const armStall = () => {
+        clearTimeout(stall)
+        stall = setTimeout(() => controller.abort(), stallTimeout)
+      }
+      const result = (async (): Promise<DownloadedFile> => {
+        armStall()
+        try {
+          const response = await fetchImpl(url, { signal: controller.signal })
+          if (!response.ok || !response.body) throw new Error(`download failed: HTTP ${response.status}`)
+          const total = Number(response.headers.get('content-length')) || 0
+          const reader = response.body.getReader()
+          const chunks: Uint8Array[] = []
+          let received = 0
+          for (;;) {
+            const { done, value } = await reader.read()
+            if (done) break
+            armStall()
+            chunks.push(value)
+            received += value.byteLength
+            const progress: DownloadProgress = { received, total, percent: total ? Math.min(100, Math.floor((received * 100) / total)) : 0 }
+            onProgress(progress)
+          }
+          const blob = new Blob(chunks as BlobPart[], { type: response.headers.get('content-type') ?? 'application/octet-stream' })
+          return { path: URL.createObjectURL(blob), name: fileNameOf(url, response.headers.get('content-disposition')), size: received }
+        } finally {
+          clearTimeout(stall)
+        }
+      })()
+      return { result, abort: () => controller.abort() }
+    },
+    async installPackage(file) {
+      // The browser saves the package; nothing downloaded is ever run by the client.
+      const page = doc ?? document
+      const link = page.createElement('a')
+      link.href = file.path
+      link.download = file.name
+      link.rel = 'noopener'
+      page.body.appendChild(link)
+      link.click()
+      link.remove()
+    },
+  }
+}

@@ -1,0 +1,56 @@
+import type { HttpRequest, HttpResponse, HttpService, TransportError } from '../types'
+
+/** Form fields as the server reads them: absent values are left out, records sent as JSON. */
+export function formBody(data: Record<string, unknown> = {}): URLSearchParams {
+  const form = new URLSearchParams()
+  for (const [name, value] of Object.entries(data)) {
+    if (value === undefined) continue
+    form.append(name, value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value))
+  }
+  return form
+}
+
+function withQuery(url: string, form: URLSearchParams): string {
+  const query = form.toString()
+  if (!query) return url
+  return `${url}${url.includes('?') ? '&' : '?'}${query}`
+}
+
+export function createHttp(fetchImpl: typeof fetch = (...args) => fetch(...args)): HttpService {
+  return {
+    async request({ url, method, header, data, timeout }: HttpRequest): Promise<HttpResponse> {
+      const controller = new AbortController()
+      const timer = setTimeout(() => controller.abort(), timeout)
+      const form = formBody(data)
+      const hasBody = method !== 'GET'
+      try {
+        const response = await fetchImpl(hasBody ? url : withQuery(url, form), {
+          method,
+          headers: hasBody ? { 'Content-Type': 'application/x-www-form-urlencoded;charset=UTF-8', ...header } : header,
+          body: hasBody ? form.toString() : undefined,
+          signal: controller.signal,
+          credentials: 'same-origin',
+        })
+        const text = await response.text()
+        const headers: Record<string, string> = {}
+        response.headers.forEach((value, name) => (headers[name] = value))
+        return { statusCode: response.status, data: parseBody(text), header: headers }
+      } catch (error) {
+        const failure: TransportError = {
+          message: controller.signal.aborted ? 'request:fail timeout' : `request:fail ${error instanceof Error ? error.message : String(error)}`,
+        }
+        throw failure
+      } finally {
+        clearTimeout(timer)
+      }
+    },
+  }
+}
+
+function parseBody(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}

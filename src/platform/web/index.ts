@@ -1,0 +1,60 @@
+import type { AppConfig } from '../../app/config'
+import type { Platform } from '../types'
+import { createDownloads } from './downloads'
+import { createFeedback } from './feedback'
+import { createHttp } from './http'
+import { createLaunchArgs } from './launchArgs'
+import { createPayment } from './payment'
+import { browserHistory, createWebRouter, type WebRouter } from './router'
+import { createScanner } from './scanner'
+import { createStorage } from './storage'
+
+export interface WebPlatform extends Platform {
+  router: WebRouter
+}
+
+export interface WebPlatformOptions {
+  config: AppConfig
+  /** Tears the running app down when it quits. */
+  onQuit(): void
+}
+
+/** The phone services as a browser provides them. */
+export function createWebPlatform({ config, onQuit }: WebPlatformOptions): WebPlatform {
+  const http = createHttp()
+  return {
+    router: createWebRouter(browserHistory()),
+    feedback: createFeedback(),
+    storage: createStorage(),
+    http,
+    payment: createPayment({ http, apiBase: config.API_DOMAIN, timeout: config.networkTimeout }),
+    downloads: createDownloads({ stallTimeout: config.networkTimeout }),
+    scanner: createScanner(),
+    launchArgs: createLaunchArgs(),
+    timers: {
+      setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+      clearTimeout: (handle) => window.clearTimeout(handle as number),
+      setInterval: (fn, ms) => window.setInterval(fn, ms),
+      clearInterval: (handle) => window.clearInterval(handle as number),
+    },
+    closeSplash() {
+      document.getElementById('splash')?.remove()
+    },
+    openExternally(url) {
+      window.open(url, '_blank', 'noopener')
+    },
+    appVersion: async () => ({ ...config.version }),
+    systemInfo: async () => ({
+      statusBarHeight: 0,
+      windowHeight: window.innerHeight,
+      windowWidth: Math.min(window.innerWidth, 750),
+    }),
+    quit() {
+      onQuit()
+      const notice = document.createElement('p')
+      notice.className = 'app-quit'
+      notice.textContent = '应用已退出'
+      document.body.replaceChildren(notice)
+    },
+  }
+}
