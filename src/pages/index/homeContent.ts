@@ -15,10 +15,10 @@ export interface Shortcut {
 
 /** A document inside a card, as the server sends it. */
 export interface CardDocument {
-  id?: unknown
-  module?: string
-  channelId?: unknown
-  preview?: unknown
+  id: string | number
+  module: string
+  channelId?: string | number
+  preview?: string | number
   img?: string
   title?: string
   addDate?: string

@@ -1,0 +1,236 @@
+import { reactive } from 'vue'
+import type { PageContext } from '../../app/context'
+import { createUpgrade } from '../../features/upgrade/upgrade'
+import { builtinShortcuts, type CardDocument, type ModuleCard, type Shortcut, type Slide } from './homeContent'
+import { readScannedText } from './scannedText'
+
+const BANNERS_KEY = 'index_banners'
+const MODULE_DATA_KEY = 'index_moduleData'
+const GUIDE_SECONDS = 10
+
+function asRecord(value: unknown): Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
+}
+
+function asList<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : []
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value)
+}
+
+export function createIndexPage(ctx: PageContext) {
+  const { platform, $api } = ctx
+  const state = reactive({
+    banners: [] as Slide[],
+    navs: [] as Shortcut[],
+    moduleData: [] as ModuleCard[],
+    pageLoaded: false,
+    guideData: '',
+    guideOpen: false,
+    lastTime: 0,
+    lastTimeInfo: '',
+    MessageCount: 0,
+    noticeTitle: '',
+    noticeContent: '',
+    profile: {} as Record<string, unknown>,
+    scanLogining: false,
+  })
+  const upgrade = createUpgrade(ctx, {
+    onClose: () => {
+      state.MessageCount = 0
+    },
+  })
+  let countdown: unknown
+  // A pull-down refresh may overtake a load still in flight: only the newest reply is shown.
+  const generation = { slides: 0, navs: 0, cards: 0 }
+
+  async function loadSlides(): Promise<void> {
+    const mine = ++generation.slides
+    try {
+      const reply = await $api.home.getSlide()
+      if (mine !== generation.slides || reply.code !== $api.SUCCESS_CODE) return
+      const data = asRecord(reply.data)
+      if (!data.checkToken) return
+      state.banners = asList<Slide>(data.data)
+      platform.storage.setSync(BANNERS_KEY, state.banners)
+    } catch {
+      if (mine === generation.slides) state.banners = asList<Slide>(platform.storage.getSync(BANNERS_KEY))
+    }
+  }
+
+  async function loadShortcuts(): Promise<void> {
+    const mine = ++generation.navs
+    state.navs = builtinShortcuts(ctx.config.iconHost)
+    try {
+      const reply = await $api.home.getModules()
+      const data = asRecord(reply.data)
+      if (mine === generation.navs && reply.code === $api.SUCCESS_CODE && data.checkToken) {
+        state.navs = asList<Shortcut>(data.data)
+      }
+    } catch {
+      // the built-in shortcuts stay
+    }
+  }
+
+  async function loadCards(): Promise<void> {
+    const mine = ++generation.cards
+    try {
+      const reply = await $api.home.getModuleData()
+      if (mine !== generation.cards || reply.code !== $api.SUCCESS_CODE) return
+      const cards = asList<ModuleCard>(asRecord(reply.data).data).map((card) => ({ ...asRecord(card), current: 0 }) as ModuleCard)
+      state.moduleData = cards
+      state.pageLoaded = true
+      platform.storage.setSync(MODULE_DATA_KEY, cards)
+    } catch {
+      if (mine !== generation.cards) return
+      state.moduleData = asList<ModuleCard>(platform.storage.getSync(MODULE_DATA_KEY))
+      state.pageLoaded = true
+    }
+  }
+
+  function countdownStep() {
+    if (state.lastTime > 0) {
+      state.lastTimeInfo = `(${state.lastTime})`
+      state.lastTime -= 1
+      countdown = ctx.timers.setTimeout(countdownStep, 1000)
+    } else {
+      state.lastTimeInfo = ''
+      countdown = undefined
+    }
+  }
+
+  async function loadGuide(): Promise<void> {
+    try {
+      const reply = await $api.home.getGuide()
+      const data = asRecord(reply.data)
+      if (reply.code !== $api.SUCCESS_CODE || !data.checkToken || !data.status) return
+      state.guideData = text(data.data)
+      state.lastTime = GUIDE_SECONDS
+      state.lastTimeInfo = `(${GUIDE_SECONDS})`
+      state.guideOpen = true
+      countdownStep()
+    } catch {
+      // no guide this time
+    }
+  }
+
+  /** The guide's "我知道了", which works before the countdown has run out. */
+  function readGuide() {
+    if (countdown !== undefined) ctx.timers.clear(countdown)
+    countdown = undefined
+    state.guideOpen = false
+    $api.home.readGuide().catch(() => undefined)
+  }
+
+  async function checkNotice(): Promise<void> {
+    try {
+      const reply = await $api.user.getMyNotice({ page: 1, pagesize: 1, isnew: 1 })
+      if (reply.code !== $api.SUCCESS_CODE) return
+      const data = asRecord(reply.data)
+      const first = asList<unknown>(data.data)[0]
+      if (Number(data.totalCount) >= 1 && first !== undefined) {
+        const notice = asRecord(first)
+        state.noticeTitle = text(notice.title)
+        state.noticeContent = text(notice.content)
+        state.MessageCount = 1
+        platform.router.hideTabBar()
+      } else {
+        state.MessageCount = 0
+      }
+    } catch {
+      // tried again at the next show
+    }
+  }
+
+  /** The notice's "我知道了": the pop-up stays until the server has taken the notice as read. */
+  async function readNotice(): Promise<void> {
+    try {
+      const reply = await $api.user.readMyNotice()
+      if (reply.code === $api.SUCCESS_CODE) upgrade.closePopups()
+    } catch {
+      // the pop-up stays open
+    }
+  }
+
+  function openModule(module: string) {
+    const route = ctx.devizivIre.getDatabaseModuleListRute(module)
+    if (route) platform.router.openPage(`${route}?module=${encodeURIComponent(module)}`).catch(() => undefined)
+  }
+
+  function openSlide(slide: Slide) {
+    if (slide.href) void ctx.devizivIre.$gowebView1(slide.href, '公众号文章')
+  }
+
+  function openDocument(doc: CardDocument) {
+    void ctx.devizivIre.$showDetailPage(doc)
+  }
+
+  function selectTab(card: ModuleCard, index: number) {
+    card.current = index
+  }
+
+  function openScanPrompt() {
+    state.scanLogining = true
+  }
+
+  function cancelScan() {
+    state.scanLogining = false
+  }
+
+  /** "点我扫码" */
+  async function scan(): Promise<void> {
+    state.scanLogining = false
+    let scanned: string
+    try {
+      scanned = await platform.scanner.scanQr()
+    } catch {
+      return // cancelled or no camera: nothing happens
+    }
+    const result = readScannedText(scanned)
+    if ('sessionid' in result) {
+      const url = `/pages/scan-login/index?sessionid=${encodeURIComponent(result.sessionid)}`
+      ctx.timers.setTimeout(() => {
+        platform.router.openPage(url).catch(() => undefined)
+      }, 500)
+    } else {
+      void platform.feedback.confirm({ title: '错误提示', content: result.error })
+    }
+  }
+
+  function loadContent() {
+    return [loadSlides(), loadShortcuts(), loadCards()] as const
+  }
+
+  return {
+    state,
+    upgrade,
+    openModule,
+    openSlide,
+    openDocument,
+    selectTab,
+    readGuide,
+    readNotice,
+    openScanPrompt,
+    cancelScan,
+    scan,
+    onLoad() {
+      platform.closeSplash()
+      state.profile = asRecord(ctx.store.userInfo)
+      if (ctx.globals.showGuide) void loadGuide()
+      else if (state.profile.checkAPPNewVersion === 1 && platform.storage.getSync('justRun') === '1') {
+        void upgrade.checkVersion('automatic')
+      }
+      void loadContent()
+    },
+    onShow() {
+      void checkNotice()
+    },
+    async onPullDownRefresh() {
+      const [slides, shortcuts] = loadContent()
+      await Promise.allSettled([slides, shortcuts])
+      platform.router.stopPullDownRefresh()
+    },
+  }
+}
