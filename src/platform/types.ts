@@ -116,7 +116,10 @@ export interface DownloadProgress {
 }
 
 export interface DownloadTask {
-  /** Resolves with a handle of the downloaded file; rejects on failure or abort. */
+  /**
+   * Resolves with a handle of the downloaded file; rejects on failure or abort. A download that
+   * completed with an HTTP status other than 200 rejects with that `statusCode` (and a `message`).
+   */
   result: Promise<DownloadedFile>
   abort(): void
 }

@@ -36,7 +36,9 @@ export function createDownloads({ stallTimeout, fetchImpl = (...args) => fetch(.
         armStall()
         try {
           const response = await fetchImpl(url, { signal: controller.signal })
-          if (!response.ok || !response.body) throw new Error(`download failed: HTTP ${response.status}`)
+          // A finished download with another status is told apart from one that broke off by its
+          // `statusCode`; it carries no message of its own for the user.
+          if (!response.ok || !response.body) throw Object.assign(new Error(''), { statusCode: response.status })
           const total = Number(response.headers.get('content-length')) || 0
           const reader = response.body.getReader()
           const chunks: Uint8Array[] = []
