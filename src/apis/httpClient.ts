@@ -1,0 +1,119 @@
+import type { HttpMethod, HttpResponse, Platform, TransportError } from '../platform/types'
+import { createTokenStore } from '../store/tokenStore'
+import type { ApiResponse, Fields } from './types'
+
+export const REQUEST_TIMEOUT = 60000
+export const LOGIN_ROUTE = '/pages/login/index'
+
+/** Paths that must work without a valid session; a falsy `checkToken` on them is expected. */
+export const EXEMPT_FRAGMENTS = ['login', 'register', 'resetPassword_getCode', 'resetPassword', 'domain', 'getUserInfo'] as const
+
+export const BUSY_TEXT = '服务器网络繁忙，请勿频繁操作'
+export const EXPIRED_TEXT = '登录已失效'
+export const FAULT_TEXT = '遇到故障，请稍后再试'
+export const NETWORK_TEXT = '网络出错，请检查您的网络'
+
+/** Why a call failed: the transport's reply (unexpected status or envelope) or its error (no reply). */
+export type HttpFailure = HttpResponse | TransportError
+
+export function isHttpResponse(failure: unknown): failure is HttpResponse {
+  return typeof failure === 'object' && failure !== null && 'statusCode' in failure
+}
+
+/** Appends the fields to an address as a query string, in their order, each value percent-encoded. */
+export function combinUrl(url: string, fields: Fields): string {
+  const query = Object.entries(fields)
+    .map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`)
+    .join('&')
+  return `${url}${url.includes('?') ? '&' : '?'}${query}`
+}
+
+export interface HttpClient {
+  setApiBaseUrl(base: string): void
+  get(path: string): Promise<ApiResponse>
+  post(path: string, fields: Fields): Promise<ApiResponse>
+  put(path: string, fields: Fields): Promise<ApiResponse>
+  del(path: string): Promise<ApiResponse>
+  /** `url` already holds the base address. */
+  request(url: string, method: HttpMethod, fields?: Fields): Promise<ApiResponse>
+}
+
+function checkTokenOf(body: unknown): unknown {
+  const data = (body as { data?: unknown }).data
+  return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as { checkToken?: unknown }).checkToken : undefined
+}
+
+function codeOf(body: unknown): unknown {
+  return typeof body === 'object' && body !== null ? (body as { code?: unknown }).code : undefined
+}
+
+/**
+ * The one way to the API server: adds the session token, checks the envelope, keeps the token
+ * record's `checkToken` current and sends an expired session back to the login page. Nothing it
+ * sends or receives is logged.
+ */
+export function createHttpClient(platform: Platform): HttpClient {
+  const tokens = createTokenStore(platform.storage)
+  const { feedback } = platform
+  let baseUrl = ''
+
+  function expire(): void {
+    feedback.toast(EXPIRED_TEXT, { duration: 3000 })
+    try {
+      platform.router.restartAt(LOGIN_ROUTE).catch(() => feedback.toast(FAULT_TEXT, { duration: 5000 }))
+    } catch {
+      feedback.toast(FAULT_TEXT, { duration: 5000 })
+    }
+  }
+
+  function handle(response: HttpResponse, url: string): ApiResponse {
+    const body = response.data
+    const code = codeOf(body)
+    if (code !== 200 && code !== 500) {
+      feedback.toast(BUSY_TEXT, { duration: 2000 })
+      throw response
+    }
+    const checkToken = checkTokenOf(body)
+    const { token } = tokens.get()
+    tokens.set(checkToken === undefined ? { token } : { token, checkToken })
+    if (!checkToken && !EXEMPT_FRAGMENTS.some((fragment) => url.includes(fragment))) expire()
+    if (response.statusCode !== 200) throw response
+    return body as ApiResponse
+  }
+
+  async function request(url: string, method: HttpMethod, fields?: Fields): Promise<ApiResponse> {
+    const { token } = tokens.get()
+    let target = url
+    if (token !== '') {
+      if (method === 'GET') target = combinUrl(url, { token })
+      else if (fields) fields.token = token
+    }
+    let response: HttpResponse
+    try {
+      response = await platform.http.request({
+        url: target,
+        method,
+        header: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        data: method === 'GET' ? undefined : fields,
+        timeout: REQUEST_TIMEOUT,
+      })
+    } catch (error) {
+      const message = (error as TransportError | undefined)?.message
+      if (typeof message === 'string' && message !== '') feedback.toast(message)
+      else feedback.toast(NETWORK_TEXT, { duration: 5000 })
+      throw error
+    }
+    return handle(response, target)
+  }
+
+  return {
+    setApiBaseUrl(base) {
+      baseUrl = base
+    },
+    request,
+    get: (path) => request(baseUrl + path, 'GET'),
+    post: (path, fields) => request(baseUrl + path, 'POST', fields),
+    put: (path, fields) => request(baseUrl + path, 'PUT', fields),
+    del: (path) => request(baseUrl + path, 'DELETE'),
+  }
+}

@@ -1,0 +1,32 @@
+import type { AppConfig } from '../app/config'
+import { createAPublicApi } from './aPublic'
+import { createAppapiApi } from './appapi'
+import { createDomainApi } from './domain'
+import { createHomeApi } from './home'
+import type { HttpClient } from './httpClient'
+import { createSvipApi } from './svip'
+import { createUserApi } from './user'
+
+export const SUCCESS_CODE = 200
+
+/** The server operations, grouped as the server groups them. */
+export function createApi(client: HttpClient, config: Pick<AppConfig, 'domainLookup'>) {
+  return {
+    SUCCESS_CODE,
+    setApiBaseUrl: client.setApiBaseUrl,
+    aPublic: createAPublicApi(client),
+    user: createUserApi(client),
+    home: createHomeApi(client),
+    appapi: createAppapiApi(client),
+    svip: createSvipApi(client),
+    domain: createDomainApi(client, config.domainLookup),
+  }
+}
+
+export type Api = ReturnType<typeof createApi>
+
+export type { ApiData, ApiResponse, Fields } from './types'
+export type { DocumentKey } from './aPublic'
+export type { Credentials, CodedCredentials } from './appapi'
+export type { SvipDownloadKey } from './svip'
+export { combinUrl, createHttpClient, isHttpResponse, type HttpClient, type HttpFailure } from './httpClient'
