@@ -1,0 +1,13 @@
+export { covertKb } from './covertKb'
+export { strongPromise, isAborted, type Aborted } from './strongPromise'
+export { combinUrl } from '../apis/httpClient'
+export { isMobile, isEmail, $num } from './validators'
+export {
+  DATABASE_MODULES,
+  findDatabaseModule,
+  getDatabaseModuleName,
+  getDatabaseModuleListRute,
+  getDatabaseModuleDetailRute,
+  type DatabaseModule,
+} from './registry'
+export { createDevizivIre, detailPageQuery, $getQueryVariable, type DevizivIre, type DocumentRecord } from './devizivIre'
