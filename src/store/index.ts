@@ -1,0 +1,51 @@
+import type { Pinia } from 'pinia'
+import type { Api } from '../apis'
+import type { StorageService } from '../platform/types'
+import { createDeviceSign } from './keys'
+import { defineUserStore, type UserInfo } from './modules/user'
+import { defineRootStore } from './root'
+import { createTokenStore } from './tokenStore'
+
+/** Storage key of the persisted part of the store: `config` and the user's profile. */
+export const PERSIST_KEY = 'app_hengmo_data'
+
+interface PersistedRecord {
+  config?: Record<string, unknown>
+  user?: { userInfo?: UserInfo }
+}
+
+function asObject<T extends object>(value: unknown): T | undefined {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as T) : undefined
+}
+
+/** A plain copy: what goes to storage must not be a live reactive object. */
+function plain<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value ?? {})) as T
+}
+
+export interface StoreDeps {
+  storage: StorageService
+  api: Api
+}
+
+/**
+ * Creates the app's stores on its own Pinia, restoring the persisted record first and writing it
+ * back synchronously after every change.
+ */
+export function createStores(pinia: Pinia, { storage, api }: StoreDeps) {
+  const persisted = asObject<PersistedRecord>(storage.getSync(PERSIST_KEY)) ?? {}
+  const tokens = createTokenStore(storage)
+  const user = defineUserStore({ api, tokens, restoredUserInfo: asObject<UserInfo>(persisted.user?.userInfo) })(pinia)
+  const store = defineRootStore({ user, restoredConfig: asObject(persisted.config) })(pinia)
+
+  const persist = () => storage.setSync(PERSIST_KEY, plain<PersistedRecord>({ config: store.config, user: { userInfo: user.userInfo } }))
+  store.$subscribe(persist, { flush: 'sync', detached: true })
+  user.$subscribe(persist, { flush: 'sync', detached: true })
+
+  return { store, user, tokens, deviceSign: createDeviceSign(storage) }
+}
+
+export { keys, createDeviceSign, generateDeviceSign, DEVICE_SIGN_ALPHABET, type DeviceSign } from './keys'
+export { createTokenStore, defaultData, type SessionToken, type TokenStore } from './tokenStore'
+export type { RootStore } from './root'
+export type { UserStore, UserInfo } from './modules/user'
