@@ -1,0 +1,113 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type Database from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
+import { buildApp } from '../src/app'
+import { makeUserOf } from '../src/auth'
+import { loadConfig, type ServerConfig } from '../src/config'
+import { openDatabase } from '../src/db/index'
+import { seedAccounts, demoAccounts } from '../src/seed/accounts'
+import type { Envelope } from '../src/envelope'
+
+export interface TestServer {
+  app: FastifyInstance
+  db: Database.Database
+  config: ServerConfig
+  /** The three seeded accounts: rich, nearly broke, member. */
+  mobiles: { demo: string; poor: string; member: string }
+  get(path: string, fields?: Record<string, string>, token?: string): Promise<Envelope>
+  post(path: string, fields?: Record<string, string>, token?: string): Promise<Envelope>
+  login(mobileTel?: string, password?: string): Promise<string>
+  close(): Promise<void>
+}
+
+/** An in-process server on a fresh database with the demo accounts; no listening socket. */
+export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'hm-server-'))
+  const config = loadConfig({ DB_PATH: join(dir, 'app.db'), CLIENT_DIR: join(dir, 'no-client'), ...env })
+  const db = openDatabase(config.dbPath)
+  seedAccounts(db, config)
+  const app = buildApp({ db, config, userOf: makeUserOf(db) })
+  await app.ready()
+  const [demo, poor, member] = demoAccounts(config).map((account) => account.mobileTel)
+
+  const query = (fields: Record<string, string>) => new URLSearchParams(fields).toString()
+  const server: TestServer = {
+    app,
+    db,
+    config,
+    mobiles: { demo, poor, member },
+    async get(path, fields = {}, token) {
+      const all = token === undefined ? fields : { ...fields, token }
+      const reply = await app.inject({ method: 'GET', url: `/appapi/${path}.aspx?${query(all)}` })
+      return reply.json() as Envelope
+    },
+    async post(path, fields = {}, token) {
+      const all = token === undefined ? fields : { ...fields, token }
+      const reply = await app.inject({
+        method: 'POST',
+        url: `/appapi/${path}.aspx`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: query(all),
+      })
+      return reply.json() as Envelope
+    },
+    async login(mobileTel = demo, password = config.seedDemoPassword) {
+      const reply = await server.post('login', { mobileTel, password })
+      if (reply.code !== 200) throw new Error(`login failed: ${reply.message}`)
+      return reply.data.token as string
+    },
+    async close() {
+      await app.close()
+      db.close()
+      rmSync(dir, { recursive: true, force: true })
+    },
+  }
+  return server
+}
+
+export interface DocumentFixture {
+  id: number
+  module?: string
+  title?: string
+  read_price?: number
+  download_price?: number
+  members_only?: number
+  svip?: number
+  file_name?: string
+  extra?: Record<string, unknown>
+}
+
+/** Puts documents with known prices in place, whatever the generated corpus holds. */
+export function addDocuments(db: Database.Database, docs: DocumentFixture[]): void {
+  const insert = db.prepare(
+    `INSERT INTO documents (id, module, channel_id, title, summary, add_date, read_price, download_price, members_only, svip, file_name, extra)
+     VALUES (@id, @module, 11, @title, @summary, '2026-03-01', @read_price, @download_price, @members_only, @svip, @file_name, @extra)`,
+  )
+  for (const doc of docs) {
+    insert.run({
+      module: 'mil_version',
+      title: `文档${doc.id}`,
+      read_price: 0,
+      download_price: 0,
+      members_only: 0,
+      svip: 0,
+      file_name: `doc-${doc.id}.pdf`,
+      ...doc,
+      summary: `文档${doc.id}的导读`,
+      extra: JSON.stringify(doc.extra ?? {}),
+    })
+  }
+}
+
+/** Every row of the given tables, to compare before and after an operation. */
+export function snapshot(db: Database.Database, tables: string[]): Record<string, unknown[]> {
+  return Object.fromEntries(tables.map((table) => [table, db.prepare(`SELECT * FROM ${table} ORDER BY rowid`).all()]))
+}
+
+export const MONEY_TABLES = ['users', 'purchases', 'consumptions', 'orders', 'recharges', 'invoices']
+
+export function balanceOf(db: Database.Database, mobileTel: string): number {
+  return (db.prepare('SELECT points_cents FROM users WHERE mobile_tel = ?').get(mobileTel) as { points_cents: number }).points_cents / 100
+}
