@@ -1,0 +1,46 @@
+import type { PageContext } from '../../app/context'
+import { enterApp, hasLiveSession, readSession } from './session'
+
+export const READY_WAIT_LIMIT = 20
+export const READY_WAIT_STEP_MS = 100
+
+// The wait counter lives once per running application: a launch screen created again keeps
+// counting from where the last one stopped instead of waiting another two seconds.
+const readyWaits = new WeakMap<object, { count: number }>()
+
+function waitCounter(ctx: PageContext): { count: number } {
+  let counter = readyWaits.get(ctx.pinia)
+  if (!counter) {
+    counter = { count: 0 }
+    readyWaits.set(ctx.pinia, counter)
+  }
+  return counter
+}
+
+/** The launch screen: draws nothing, decides where a starting user lands. */
+export function createLaunchPage(ctx: PageContext) {
+  const { storage, router } = ctx.platform
+  const counter = waitCounter(ctx)
+
+  function waitForReady(): void {
+    if (ctx.store.isReady || counter.count >= READY_WAIT_LIMIT) {
+      void enterApp(ctx, hasLiveSession(readSession(ctx)))
+      return
+    }
+    ctx.timers.setTimeout(waitForReady, READY_WAIT_STEP_MS)
+    counter.count += 1
+  }
+
+  function onLoad(): void {
+    storage.setSync('justRun', '1')
+    if (!storage.getSync('launchFlag')) {
+      storage.set('launchFlag', true).catch(() => {})
+      void router.replacePage('/pages/home/guide')
+      return
+    }
+    if (storage.getSync('readMe2')) waitForReady()
+    else void router.restartAt('/pages/home/readme')
+  }
+
+  return { onLoad }
+}
