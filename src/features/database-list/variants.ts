@@ -1,0 +1,59 @@
+import type { FilterBlockVariant } from '../filters/filterMenus'
+
+/** What sets the three database lists apart; everything else is one design. */
+export interface DatabaseListVariant extends FilterBlockVariant {
+  module: 'mil_version' | 'osint_fusion' | 'mpweixin_article'
+  /** Route of "查看介绍"; the empty text: no button. */
+  introduce: string
+  /** Items carry the favourite mark. */
+  favourites: boolean
+  /** 'detail': the document's detail page; 'article': the article viewer at the item's `source`. */
+  itemOpens: 'detail' | 'article'
+}
+
+export const MIL_VERSION_LIST: DatabaseListVariant = {
+  module: 'mil_version',
+  introduce: '/pages/database/mil-version/introduce/index',
+  favourites: true,
+  itemOpens: 'detail',
+  classLevels: 4,
+  labels: [
+    { text: '译文分类', paramName: 'type' },
+    { text: '职能领域', paramName: 'fight' },
+    { text: '国家/地区', paramName: 'country' },
+    { text: '资料年份', paramName: 'year' },
+    { text: '译文类型', paramName: 'type2' },
+    { text: '军种/部门', paramName: 'arms' },
+  ],
+}
+
+export const OSINT_FUSION_LIST: DatabaseListVariant = {
+  module: 'osint_fusion',
+  introduce: '/pages/database/osint-fusion/introduce/index',
+  favourites: true,
+  itemOpens: 'detail',
+  classLevels: 2,
+  labels: [
+    { text: '产品分类', paramName: 'type' },
+    { text: '职能领域', paramName: 'fight' },
+    { text: '国家/地区', paramName: 'country' },
+    { text: '资料年份', paramName: 'year' },
+    { text: '资料费用', paramName: 'fulltextlevel' },
+    { text: '军种/部门', paramName: 'arms' },
+  ],
+}
+
+export const MPWEIXIN_ARTICLE_LIST: DatabaseListVariant = {
+  module: 'mpweixin_article',
+  introduce: '',
+  favourites: false,
+  itemOpens: 'article',
+  classLevels: 2,
+  labels: [
+    { text: '文章分类', paramName: 'type' },
+    { text: '职能领域', paramName: 'fight' },
+    { text: '国家/地区', paramName: 'country' },
+    { text: '文章年份', paramName: 'year' },
+    { text: '军种/部门', paramName: 'arms' },
+  ],
+}

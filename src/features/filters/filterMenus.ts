@@ -1,0 +1,327 @@
+import { computed, reactive } from 'vue'
+import type { PageContext } from '../../app/context'
+import { allOption, conditionsKey, isCondition, moreOption, type FilterOption, type ModuleFilter } from './filterOption'
+import type { ClassLevels, FilterState } from './filterState'
+
+export type FlatDimension = 'country' | 'year' | 'type2' | 'fulltextlevel' | 'arms'
+export type Dimension = 'type' | 'fight' | FlatDimension
+
+/** A filter label; its position decides the row (0–2 first, 3–5 second) and the conditions order. */
+export interface FilterLabel {
+  text: string
+  paramName: Dimension
+}
+
+export interface FilterBlockVariant {
+  labels: readonly FilterLabel[]
+  classLevels: ClassLevels
+}
+
+const COUNTRY_PICKER = '/pages/index-list/index'
+const FLAT: readonly FlatDimension[] = ['country', 'year', 'type2', 'fulltextlevel', 'arms']
+
+type CurrentOptions = { [D in Dimension as `curr_${D}`]: FilterOption }
+type FlatLists = { [D in FlatDimension as `list_${D}`]: FilterOption[] }
+type FlatIndexes = { [D in FlatDimension as `index_${D}`]: number }
+
+function flatFields(prefix: string, make: () => unknown): unknown {
+  return Object.fromEntries(FLAT.map((dim) => [`${prefix}${dim}`, make()]))
+}
+
+/** The entries of the next column: a copy of the chosen node (the "全部 …" entry) and its children. */
+function nextColumn(column: readonly FilterOption[], index: number): FilterOption[] {
+  const node = column[index]
+  if (!node?.child?.length) return []
+  return [{ text: node.text, paramName: node.paramName, paramValue: node.paramValue }, ...node.child]
+}
+
+export function hasChildren(option: FilterOption): boolean {
+  return !!option.child?.length
+}
+
+/**
+ * The filter block of a list page: label rows, one open menu at a time, condition chips, and the
+ * hand-over through the database's filter-state store. Every action ends in the reload rule: the
+ * list reloads once when the conditions changed, or when the action asked for a reload itself.
+ */
+export function createFilterMenus(
+  ctx: PageContext,
+  options: { module: string; variant: FilterBlockVariant; store: FilterState; reload: () => void },
+) {
+  const { module, variant, store } = options
+  const state = reactive({
+    showDownList1: false,
+    showDownList2: false,
+    labelClickIndex: 0,
+    type_nav1: [] as FilterOption[],
+    type_navIndex1: 0,
+    type_navIndex2: 0,
+    type_navIndex3: 0,
+    type_navIndex4: 0,
+    fight_nav1: [] as FilterOption[],
+    fight_navIndex1: 0,
+    fight_navIndex2: 0,
+    type_value_cache: '',
+    fight_value_cache: '',
+    curr_type: {} as FilterOption,
+    curr_fight: {} as FilterOption,
+    ...(flatFields('curr_', () => ({})) as Omit<CurrentOptions, 'curr_type' | 'curr_fight'>),
+    ...(flatFields('list_', () => []) as FlatLists),
+    ...(flatFields('index_', () => 0) as FlatIndexes),
+  })
+
+  const condiList = computed(() => variant.labels.map((label) => state[`curr_${label.paramName}`]).filter(isCondition))
+  const dimensionAt = (k: number): Dimension | undefined => variant.labels[k]?.paramName
+  const flatAt = (k: number): FlatDimension | undefined => {
+    const dim = dimensionAt(k)
+    return dim && (FLAT as readonly string[]).includes(dim) ? (dim as FlatDimension) : undefined
+  }
+  const view = reactive({
+    type_nav2: computed(() => nextColumn(state.type_nav1, state.type_navIndex1)),
+    type_nav3: computed((): FilterOption[] =>
+      variant.classLevels === 4 ? nextColumn(nextColumn(state.type_nav1, state.type_navIndex1), state.type_navIndex2) : [],
+    ),
+    fight_nav2: computed(() => nextColumn(state.fight_nav1, state.fight_navIndex1)),
+    labelList: computed((): FilterOption[] => {
+      const dim = flatAt(state.labelClickIndex)
+      return dim ? state[`list_${dim}`] : []
+    }),
+    labelIndex: computed((): number => {
+      const dim = flatAt(state.labelClickIndex)
+      return dim ? state[`index_${dim}`] : 0
+    }),
+    labels: computed(() =>
+      variant.labels.map((label) => ({
+        text: label.text,
+        name: `curr_${label.paramName}`,
+        on: condiList.value.some((option) => option.paramName === label.paramName),
+      })),
+    ),
+    condiList,
+    rows: computed(() => [variant.labels.slice(0, 3).map((_, i) => i), variant.labels.slice(3).map((_, i) => i + 3)]),
+  })
+
+  /** Runs an action under the reload rule. */
+  function change(action: () => void, reloadAnyway = false) {
+    const before = conditionsKey(condiList.value)
+    action()
+    if (reloadAnyway || conditionsKey(condiList.value) !== before) options.reload()
+  }
+
+  function closeMenus() {
+    state.showDownList1 = false
+    state.showDownList2 = false
+  }
+
+  function takeClassPath() {
+    const path = store.getIndex_type()
+    state.type_navIndex1 = path[0] ?? 0
+    state.type_navIndex2 = path[1] ?? 0
+    state.type_navIndex3 = path[2] ?? 0
+    state.type_navIndex4 = path[3] ?? 0
+  }
+
+  function takeFightPath() {
+    const path = store.getIndex_fight()
+    state.fight_navIndex1 = path[0] ?? 0
+    state.fight_navIndex2 = path[1] ?? 0
+  }
+
+  /** Fills the store and the menus from a module header; the current options stay as they are. */
+  function buildMenus(filters: readonly ModuleFilter[]) {
+    for (const entry of filters) {
+      const field = entry.filter_field
+      const data = entry.data
+      if (field === 'type') {
+        store.setClassify(entry, data ?? [])
+        takeClassPath()
+        state.type_nav1 = store.getObject_class()
+      } else if (field === 'fight') {
+        store.setFuncArea(entry, data ?? [])
+        takeFightPath()
+        state.fight_nav1 = store.getObject_fight()
+      } else if (field === 'country') {
+        const hot = (data as { hot?: unknown } | undefined)?.hot
+        state.list_country = [...store.getNullCountry(), ...(Array.isArray(hot) ? (hot as FilterOption[]) : []), moreOption()]
+      } else if (field && (FLAT as readonly string[]).includes(field)) {
+        state[`list_${field as FlatDimension}`] = [allOption(field), ...(Array.isArray(data) ? (data as FilterOption[]) : [])]
+      }
+    }
+  }
+
+  function openDownMenu(k: number) {
+    state.type_value_cache = state.curr_type.paramValue ?? ''
+    state.fight_value_cache = state.curr_fight.paramValue ?? ''
+    const firstRow = k <= 2
+    const open = firstRow ? state.showDownList1 : state.showDownList2
+    if (state.labelClickIndex === k && open) return closeMenus()
+    state.showDownList1 = firstRow
+    state.showDownList2 = !firstRow
+    state.labelClickIndex = k
+  }
+
+  function type_search() {
+    change(() => {
+      if (variant.classLevels === 4) {
+        state.type_navIndex2 = Math.max(state.type_navIndex2, 0)
+        state.type_navIndex3 = Math.max(state.type_navIndex3, 0)
+        state.type_navIndex4 = Math.max(state.type_navIndex4, 0)
+        store.setIndex_type([state.type_navIndex1, state.type_navIndex2, state.type_navIndex3, state.type_navIndex4])
+      } else {
+        // −1 in the second place selects the same node as 0
+        store.setIndex_type([state.type_navIndex1, state.type_navIndex2])
+      }
+      state.curr_type = store.getCurObject_type()
+      closeMenus()
+    }, true)
+  }
+
+  function type_select1(i: number, option: FilterOption, search: boolean) {
+    state.type_navIndex1 = i
+    state.type_navIndex2 = -1
+    state.type_navIndex3 = -1
+    state.type_navIndex4 = -1
+    state.type_value_cache = option.paramValue ?? ''
+    if (search) type_search()
+  }
+
+  function type_select2(i: number, option: FilterOption, search: boolean) {
+    state.type_navIndex2 = i
+    state.type_navIndex3 = -1
+    state.type_navIndex4 = -1
+    state.type_value_cache = option.paramValue ?? ''
+    if (search) type_search()
+  }
+
+  function type_select3(i: number, option: FilterOption) {
+    state.type_navIndex3 = i
+    state.type_navIndex4 = -1
+    state.type_value_cache = option.paramValue ?? ''
+    type_search()
+  }
+
+  /** `position` counts from 1; the third-level place comes from the option, whatever row was browsed. */
+  function type_select4(position: number, option: FilterOption) {
+    state.type_navIndex3 = (option.parentIndex ?? 0) + 1
+    state.type_navIndex4 = position
+    state.type_value_cache = option.paramValue ?? ''
+    type_search()
+  }
+
+  function fight_search() {
+    change(() => {
+      state.fight_navIndex2 = Math.max(state.fight_navIndex2, 0)
+      store.setIndex_fight([state.fight_navIndex1, state.fight_navIndex2])
+      state.curr_fight = store.getCurObject_fight()
+      closeMenus()
+    }, true)
+  }
+
+  function fight_select1(i: number, option: FilterOption, search: boolean) {
+    state.fight_navIndex1 = i
+    state.fight_navIndex2 = -1
+    state.fight_value_cache = option.paramValue ?? ''
+    if (search) fight_search()
+  }
+
+  function fight_select2(i: number, option: FilterOption) {
+    state.fight_navIndex2 = i
+    state.fight_value_cache = option.paramValue ?? ''
+    fight_search()
+  }
+
+  function selectOtherFilter(k: number) {
+    const dim = flatAt(state.labelClickIndex)
+    if (!dim) return
+    const entry: FilterOption = state[`list_${dim}`][k] ?? {}
+    if (dim === 'country' && entry.paramName === 'more') {
+      state.index_country = k
+      void ctx.platform.router.openPage(`${COUNTRY_PICKER}?module=${encodeURIComponent(module)}`).catch(() => {})
+      return
+    }
+    change(() => {
+      state[`index_${dim}`] = k
+      state[`curr_${dim}`] = entry
+      if (dim === 'country') store.setCurCountry(entry)
+      closeMenus()
+    })
+  }
+
+  function delFiler(option: FilterOption) {
+    change(() => {
+      const dim = option.paramName
+      if (dim === 'type') {
+        store.setIndex_type()
+        state.type_navIndex1 = state.type_navIndex2 = state.type_navIndex3 = state.type_navIndex4 = 0
+        state.curr_type = store.getCurObject_type()
+      } else if (dim === 'fight') {
+        store.setIndex_fight()
+        state.fight_navIndex1 = state.fight_navIndex2 = 0
+        state.curr_fight = store.getCurObject_fight()
+      } else if (dim && (FLAT as readonly string[]).includes(dim)) {
+        const flat = dim as FlatDimension
+        if (flat === 'country') store.setCurCountry()
+        state[`index_${flat}`] = 0
+        state[`curr_${flat}`] = state[`list_${flat}`][0] ?? {}
+      }
+    })
+  }
+
+  /** On show after another page: take over what the country picker (or another list page) left. */
+  function takeOverStore() {
+    if (!store.getIfChange()) return
+    change(() => {
+      state.curr_type = store.getCurObject_type()
+      state.curr_fight = store.getCurObject_fight()
+      state.curr_country = store.getCurCountry()
+      if (state.curr_country.text && state.labelClickIndex === 2) closeMenus()
+      const hot = store.getHotCountryIndex()
+      if (hot >= 0) state.index_country = hot + 1
+      store.resetChange()
+    })
+  }
+
+  /** When the page closes: the next visit starts at the roots (trees and country stay). */
+  function resetPaths() {
+    store.setIndex_type()
+    store.setIndex_fight()
+  }
+
+  // Check marks of the tree menus.
+  const cacheIs = (option: FilterOption) => state.type_value_cache === option.paramValue
+  const marks = {
+    type1: (option: FilterOption) => cacheIs(option),
+    type2: (i: number, option: FilterOption) =>
+      cacheIs(option) && (variant.classLevels === 4 ? state.type_navIndex2 !== -1 : i > 0 || state.type_navIndex2 === 0),
+    type3: (option: FilterOption) => cacheIs(option) && state.type_navIndex3 !== -1,
+    type4: (option: FilterOption) => cacheIs(option),
+    fight1: (option: FilterOption) => state.fight_value_cache === option.paramValue,
+    fight2: (i: number, option: FilterOption) =>
+      state.fight_value_cache === option.paramValue && (i > 0 || state.fight_navIndex2 === 0),
+  }
+
+  return {
+    state,
+    view,
+    marks,
+    condiList,
+    buildMenus,
+    openDownMenu,
+    closeDowmMenu1: () => void (state.showDownList1 = false),
+    closeDowmMenu2: () => void (state.showDownList2 = false),
+    type_select1,
+    type_select2,
+    type_select3,
+    type_select4,
+    type_search,
+    fight_select1,
+    fight_select2,
+    fight_search,
+    selectOtherFilter,
+    delFiler,
+    takeOverStore,
+    resetPaths,
+  }
+}
+
+export type FilterMenus = ReturnType<typeof createFilterMenus>
