@@ -1,0 +1,68 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { addDocuments, balanceOf, MONEY_TABLES, snapshot, startServer, type TestServer } from './helpers'
+
+let server: TestServer
+let origin = ''
+
+beforeAll(async () => {
+  server = await startServer()
+  addDocuments(server.db, [
+    { id: 1, download_price: 7, read_price: 60 },
+    { id: 2, download_price: 30 },
+    { id: 3, download_price: 0.5 },
+  ])
+  origin = await server.app.listen({ port: 0, host: '127.0.0.1' })
+})
+
+afterAll(() => server.close())
+
+async function post(path: string, fields: Record<string, string>): Promise<{ code: number; message: string; data: Record<string, unknown> }> {
+  const response = await fetch(`${origin}/appapi/${path}.aspx`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields),
+  })
+  expect(response.status).toBe(200)
+  return response.json()
+}
+
+const key = (id: number) => ({ module: 'mil_version', contentId: String(id), channelId: '11', preview: '0' })
+
+describe('money', () => {
+  it('charges twenty concurrent confirmations of one download once', async () => {
+    const token = await server.login()
+    const replies = await Promise.all(Array.from({ length: 20 }, () => post('public/submitDownload', { ...key(1), token })))
+    expect(replies.map((reply) => reply.code)).toEqual(Array(20).fill(200))
+    expect(new Set(replies.map((reply) => reply.data.filename))).toEqual(new Set(['doc-1.pdf']))
+    expect(balanceOf(server.db, server.mobiles.demo)).toBe(93)
+    expect(server.db.prepare("SELECT COUNT(*) AS n FROM purchases WHERE document_id = 1 AND kind = 'download'").get()).toEqual({ n: 1 })
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM consumptions WHERE document_id = 1').get()).toEqual({ n: 1 })
+  })
+
+  it('never lets concurrent purchases of different documents overdraw a balance', async () => {
+    // 1 墨币: enough for document 3 (0.5) once, never for 30.
+    const token = await server.login(server.mobiles.poor)
+    const replies = await Promise.all([
+      ...Array.from({ length: 5 }, () => post('public/submitDownload', { ...key(2), token })),
+      ...Array.from({ length: 5 }, () => post('public/submitDownload', { ...key(3), token })),
+    ])
+    expect(replies.filter((reply) => reply.code === 500).map((reply) => reply.message)).toEqual(Array(5).fill('墨币余额不足'))
+    expect(balanceOf(server.db, server.mobiles.poor)).toBe(0.5)
+    const min = server.db.prepare('SELECT MIN(points_cents) AS low FROM users').get() as { low: number }
+    expect(min.low).toBeGreaterThanOrEqual(0)
+  })
+
+  it.each([
+    ['a read the balance cannot pay', 'public/submitRead', key(1)],
+    ['an unknown document', 'public/submitDownload', key(404)],
+    ['a membership paid from too small a balance', 'user/rechargeVIP', { pay_method: 'points' }],
+    ['a recharge of a non-number', 'user/rechargePoints', { points: '12.5', pay_method: 'alipay' }],
+  ])('changes nothing when it refuses %s', async (_case, path, fields) => {
+    const token = await server.login(server.mobiles.poor)
+    const before = snapshot(server.db, MONEY_TABLES)
+    const reply = await post(path, { ...fields, token })
+    expect(reply.code === 500 || reply.data.status === 0).toBe(true)
+    expect(reply.message || reply.data.message).toBeTruthy()
+    expect(snapshot(server.db, MONEY_TABLES)).toEqual(before)
+  })
+})
