@@ -1,0 +1,48 @@
+import { createApp } from 'vue'
+import App from '../App.vue'
+import PomLuModal from '../components/PomLuModal.vue'
+import { createWebPlatform } from '../platform/web'
+import type { AppConfig } from './config'
+import { createServices } from './services'
+import { onLaunch, onShow } from './lifecycle'
+import { ENTRY_PAGE, findRoute } from './routes'
+import { APP_SERVICES } from './usePage'
+
+/** The page the address names (a reload or a shared link), else the launch screen. */
+export function firstPage(hash: string): string {
+  const url = hash.replace(/^#/, '')
+  return url && findRoute(url) ? url : ENTRY_PAGE
+}
+
+/** Starts the client in its fixed order and mounts it on the element. */
+export function startApp(config: AppConfig, selector: string): void {
+  let quit = () => {}
+  const platform = createWebPlatform({ config, onQuit: () => quit() })
+  const vue = createApp(App, { router: platform.router })
+
+  // 1. the modal dialog, for every page
+  vue.component('pomLu-modal', PomLuModal)
+  // 2.–4. navigation helpers, API catalogue with its base address, the store restored from storage
+  const app = createServices(platform, config)
+  // 5. the application with its store, the launch event, then the first page
+  vue.use(app.pinia)
+  vue.provide(APP_SERVICES, app)
+  vue.mount(selector)
+  quit = () => vue.unmount()
+
+  void onLaunch(app)
+  const first = firstPage(window.location.hash)
+  platform.router.start(first)
+  // A reloaded page that never closes the splash itself must not stay hidden behind it.
+  if (first !== ENTRY_PAGE && !findRoute(first)?.closesSplash) platform.closeSplash()
+  void onShow(app)
+
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') {
+      platform.router.resume()
+      void onShow(app)
+    } else {
+      platform.router.suspend()
+    }
+  })
+}

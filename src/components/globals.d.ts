@@ -1,0 +1,7 @@
+import type PomLuModal from './PomLuModal.vue'
+
+declare module 'vue' {
+  interface GlobalComponents {
+    'pomLu-modal': typeof PomLuModal
+  }
+}
