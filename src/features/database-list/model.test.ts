@@ -201,7 +201,7 @@ describe('database list: filters and the reload rule', () => {
     expect(menus.view.condiList.map((o) => o.text)).toEqual(['类A112', '美国', '2024'])
     expect(lastParams()).toEqual({ type: 'A112', country: 'US', year: '2024' })
     expect(Object.keys(lastParams())).toEqual(['type', 'country', 'year'])
-    // A12 leaf reload + A112 leaf reload + country + year
+    // first page, the browsed third-level row, the leaf, the country, the year
     expect(listRequests()).toHaveLength(5)
     expect(page.menus.view.labels.map((l) => l.on)).toEqual([true, false, true, true, false, false])
   })

@@ -1,0 +1,151 @@
+import { reactive } from 'vue'
+import type { PageContext } from '../../app/context'
+import type { ApiResponse } from '../../apis/types'
+
+export type AccessPopup = 'popupConfirmRead' | 'popupConfirmDownload' | 'popupConfirmRechargeVIP' | 'popupConfirmRechargePoints'
+
+const MEMBERSHIP_PAGE = '/pages/user/account-membership/index'
+const RECHARGE_PAGE = '/pages/user/account-recharge/index'
+const READER_PAGE = '/pages/webviewpage/index'
+
+/** The server calls of one document's access; the members' area brings its own, without reading. */
+export interface AccessCalls {
+  checkDownloadAndRead?: () => Promise<ApiResponse>
+  tryRead?: () => Promise<ApiResponse>
+  submitRead?: () => Promise<ApiResponse>
+  tryDownload: () => Promise<ApiResponse>
+  submitDownload: () => Promise<ApiResponse>
+}
+
+/** The outcome of an access request, by the server's `status`. */
+export type AccessDecision = 'message' | 'membership' | 'recharge' | 'confirm' | 'open'
+
+export function accessDecision(status: unknown): AccessDecision {
+  switch (Number(status)) {
+    case -1:
+      return 'message'
+    case -2:
+      return 'membership'
+    case 0:
+      return 'recharge'
+    case 1:
+      return 'confirm'
+    default:
+      return 'open'
+  }
+}
+
+/** The price text of an access button: "免费" for 0, else the amount with its unit. */
+export function priceLabel(points: unknown): { amount: string; unit: string; free: boolean } {
+  const value = Number(points)
+  return value > 0 ? { amount: String(points), unit: '墨币', free: false } : { amount: '免费', unit: '', free: true }
+}
+
+function asRecord(value: unknown): Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value)
+}
+
+/**
+ * Reading and downloading one document: ask, then show the server's message, offer a membership
+ * or a recharge, confirm a charge, or open the document. The server decides; the pop-ups carry
+ * its own message.
+ */
+export function createAccessFlow(ctx: PageContext, calls: AccessCalls) {
+  const { platform, $api } = ctx
+  const state = reactive({
+    messageData: '',
+    read_purchased: false,
+    down_purchased: false,
+    popupConfirmRead: false,
+    popupConfirmDownload: false,
+    popupConfirmRechargeVIP: false,
+    popupConfirmRechargePoints: false,
+  })
+
+  function closePopup() {
+    state.popupConfirmRead = false
+    state.popupConfirmDownload = false
+    state.popupConfirmRechargeVIP = false
+    state.popupConfirmRechargePoints = false
+  }
+
+  function gowebView(url: string) {
+    if (url) void platform.router.openPage(`${READER_PAGE}?websrc=${encodeURIComponent(url)}`).catch(() => {})
+  }
+
+  function openFile(url: string) {
+    if (url) platform.openExternally(url)
+  }
+
+  async function checkReadDown(): Promise<void> {
+    if (!calls.checkDownloadAndRead) return
+    try {
+      const reply = await calls.checkDownloadAndRead()
+      const data = asRecord(reply.data)
+      if (reply.code !== $api.SUCCESS_CODE || Number(data.status) !== 1) return
+      state.read_purchased = data.read_purchased === 1
+      state.down_purchased = data.down_purchased === 1
+    } catch {
+      // the buttons keep their look
+    }
+  }
+
+  async function ask(call: (() => Promise<ApiResponse>) | undefined, confirmPopup: AccessPopup, open: (url: string) => void) {
+    if (!call) return
+    try {
+      const reply = await call()
+      const data = asRecord(reply.data)
+      state.messageData = text(data.message)
+      if (reply.code !== $api.SUCCESS_CODE) return
+      switch (accessDecision(data.status)) {
+        case 'message':
+          return platform.feedback.toast(state.messageData)
+        case 'membership':
+          state.popupConfirmRechargeVIP = true
+          return
+        case 'recharge':
+          state.popupConfirmRechargePoints = true
+          return
+        case 'confirm':
+          state[confirmPopup] = true
+          return
+        case 'open':
+          return open(text(data.url))
+      }
+    } catch {
+      // the HTTP client has told the user
+    }
+  }
+
+  async function confirm(call: (() => Promise<ApiResponse>) | undefined, open: (url: string) => void) {
+    if (!call) return
+    try {
+      const reply = await call()
+      if (reply.code !== $api.SUCCESS_CODE) return
+      closePopup()
+      void checkReadDown()
+      open(text(asRecord(reply.data).url))
+    } catch {
+      // the pop-up stays open for another try
+    }
+  }
+
+  return {
+    state,
+    checkReadDown,
+    closePopup,
+    gowebView,
+    goReadbook: () => ask(calls.tryRead, 'popupConfirmRead', gowebView),
+    goBuyDown: () => ask(calls.tryDownload, 'popupConfirmDownload', openFile),
+    sureRead: () => confirm(calls.submitRead, gowebView),
+    sureDownload: () => confirm(calls.submitDownload, openFile),
+    go2membership: () => platform.router.openPage(MEMBERSHIP_PAGE).catch(() => {}),
+    go2recharge: () => platform.router.openPage(RECHARGE_PAGE).catch(() => {}),
+  }
+}
+
+export type AccessFlow = ReturnType<typeof createAccessFlow>

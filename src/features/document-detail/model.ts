@@ -1,0 +1,137 @@
+import { reactive } from 'vue'
+import type { PageContext } from '../../app/context'
+import type { DocumentKey } from '../../apis/aPublic'
+import { createAccessFlow } from '../access/accessFlow'
+
+export interface DetailDocument {
+  id?: string | number
+  title?: string
+  img?: string
+  addDate?: string
+  wordcount?: unknown
+  page?: unknown
+  fulltextsize?: unknown
+  showButton_read?: unknown
+  points_read?: number
+  showButton_down?: unknown
+  points_down?: number
+  summary?: string
+  fullInfo?: { title?: string; value?: string }[]
+  hasFavorited?: number
+}
+
+export interface RelatedItem {
+  id: string | number
+  module: string
+  img?: string
+  title?: string
+  addDate?: string
+  channelId?: string | number
+  preview?: string | number
+  fromH5?: unknown
+}
+
+/** The only row of difference between the two document detail pages. */
+export interface DocumentDetailVariant {
+  title: string
+}
+
+export const MIL_VERSION_DETAIL: DocumentDetailVariant = { title: '军事译文' }
+export const OSINT_FUSION_DETAIL: DocumentDetailVariant = { title: '开源情报融合' }
+
+function asRecord(value: unknown): Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
+}
+
+/** The document key every request of the page carries; `preview` 0 when the query has none. */
+export function documentKey(query: Record<string, string>): DocumentKey {
+  return {
+    module: query.module ?? '',
+    contentId: query.id ?? '',
+    channelId: query.channelId ?? '',
+    preview: query.preview ? query.preview : 0,
+  }
+}
+
+export function createDocumentDetailPage(ctx: PageContext, variant: DocumentDetailVariant) {
+  const { platform, $api } = ctx
+  const state = reactive({
+    title: variant.title,
+    paramData: documentKey({}),
+    intDataShow: {} as DetailDocument,
+    tips: '',
+    related_content: [] as RelatedItem[],
+    userinfo: {} as Record<string, unknown>,
+    fromH5: '',
+  })
+  const access = createAccessFlow(ctx, {
+    checkDownloadAndRead: () => $api.aPublic.checkDownloadAndRead(state.paramData),
+    tryRead: () => $api.aPublic.tryRead(state.paramData),
+    submitRead: () => $api.aPublic.submitRead(state.paramData),
+    tryDownload: () => $api.aPublic.tryDownload(state.paramData),
+    submitDownload: () => $api.aPublic.submitDownload(state.paramData),
+  })
+
+  async function loadUser() {
+    try {
+      const reply = await $api.user.getUserInfo()
+      if (reply.code === $api.SUCCESS_CODE) state.userinfo = asRecord(asRecord(reply.data).data)
+    } catch {
+      // nothing shown depends on it
+    }
+  }
+
+  async function loadDocument() {
+    platform.feedback.showLoading()
+    try {
+      const reply = await $api.aPublic.getDetail(state.paramData)
+      if (reply.code !== $api.SUCCESS_CODE) return
+      const data = asRecord(reply.data)
+      state.related_content = Array.isArray(data.related_content) ? (data.related_content as RelatedItem[]) : []
+      state.intDataShow = asRecord(data.body) as DetailDocument
+      state.tips = typeof data.tips === 'string' ? data.tips : ''
+    } catch {
+      // the HTTP client has told the user
+    } finally {
+      platform.feedback.hideLoading()
+    }
+  }
+
+  /** The three load requests go out together; their replies land in any order. */
+  function intData(query: Record<string, string>) {
+    state.paramData = documentKey(query)
+    return Promise.all([loadUser(), loadDocument(), access.checkReadDown()])
+  }
+
+  async function collection(doc: DetailDocument) {
+    const favourite = !!doc.hasFavorited
+    try {
+      const call = favourite ? $api.user.delMyFavorite : $api.user.addToMyFavorite
+      const reply = await call({ contentId: doc.id ?? '' })
+      if (reply.code !== $api.SUCCESS_CODE) return
+      doc.hasFavorited = favourite ? 0 : 1
+      platform.feedback.successToast(favourite ? '已取消收藏' : '收藏成功')
+    } catch {
+      // the star stays as it was
+    }
+  }
+
+  return {
+    state,
+    access,
+    intData,
+    collection,
+    showRelated: (item: RelatedItem) => ctx.devizivIre.$showDetailPage(item),
+    back() {
+      if (state.fromH5 === '1') return ctx.devizivIre.$showHome()
+      return platform.router.goBack().catch(() => {})
+    },
+    onLoad(query: Record<string, string>) {
+      platform.closeSplash()
+      state.fromH5 = query.fromH5 ?? ''
+      return intData(query)
+    },
+  }
+}
+
+export type DocumentDetailPage = ReturnType<typeof createDocumentDetailPage>
