@@ -74,6 +74,11 @@ export class PageInstance {
     this.listeners = []
   }
 
+  /** The pull-down indicator: on when the user pulls, off when the page ends its refresh. */
+  setRefreshing(on: boolean): void {
+    this.view.refreshing = on
+  }
+
   emit(event: PageEvent): void {
     if (this.unloaded) return
     for (const listener of this.listeners) settle(() => listener[event]?.())

@@ -189,7 +189,7 @@ export function createWebRouter(history: HistoryPort): WebRouter {
       flags.tabBarHidden = true
     },
     stopPullDownRefresh() {
-      for (const page of pages.value) page.view.refreshing = false
+      for (const page of pages.value) page.setRefreshing(false)
     },
     setTitle(title) {
       if (top.value) top.value.view.title = title
