@@ -60,7 +60,7 @@ export function transportFailure(message?: string): TransportFailure {
 export const NO_ANSWER: NoAnswer = { [scripted]: 'never' }
 
 /** The error a never-answering request fails with once its time-out has elapsed. */
-export const TIMEOUT_ERROR: TransportError = { message: 'timeout' }
+export const TIMEOUT_ERROR: TransportError = { message: 'request:fail timeout' }
 
 export type Outcome =
   | { kind: 'reply'; response: HttpResponse }

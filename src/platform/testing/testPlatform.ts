@@ -129,7 +129,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   async function send(request: HttpRequest): Promise<HttpResponse> {
     const seen = record(request)
     requests.push(seen)
-    const outcome = await resolveReply(replies.get(seen.path) ?? defaultReply, seen)
+    const outcome = await resolveReply(replies.has(seen.path) ? (replies.get(seen.path) as Reply) : defaultReply, seen)
     if (outcome.kind === 'reply') return outcome.response
     if (outcome.kind === 'fail') throw outcome.error
     // Silence ends as the real transport ends it: a time-out failure once the time-out elapses.
