@@ -1,0 +1,68 @@
+import { reactive } from 'vue'
+import type { PageContext } from '../../app/context'
+import type { DocumentRecord } from '../../utils/devizivIre'
+
+/** The two rows that tell one database's introduction from another's. */
+export interface ModuleIntroVariant {
+  title: string
+  module: string
+}
+
+export const MIL_VERSION_INTRO: ModuleIntroVariant = { title: '军事译文介绍', module: 'mil_version' }
+export const OSINT_FUSION_INTRO: ModuleIntroVariant = { title: '开源情报融合介绍', module: 'osint_fusion' }
+
+export interface RecommendedItem extends DocumentRecord {
+  img?: string
+  title?: string
+  addDate?: string
+}
+
+function asRecord(value: unknown): Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
+}
+
+/** The logo addresses from their JSON text; anything unreadable gives none. */
+export function logoList(text: unknown): string[] {
+  if (typeof text !== 'string' || !text) return []
+  try {
+    const list: unknown = JSON.parse(text)
+    return Array.isArray(list) ? list.map(String) : []
+  } catch {
+    return []
+  }
+}
+
+export function createModuleIntroPage(ctx: PageContext, variant: ModuleIntroVariant) {
+  const { platform, $api } = ctx
+  const state = reactive({
+    title: variant.title,
+    module: variant.module,
+    imgs: [] as string[],
+    abstract: '',
+    list: [] as RecommendedItem[],
+  })
+
+  async function getContent() {
+    try {
+      const reply = await $api.aPublic.getModuleIntro({ module: state.module })
+      if (reply.code !== $api.SUCCESS_CODE) return
+      const data = asRecord(reply.data)
+      state.imgs = logoList(data.logo_list)
+      state.abstract = typeof data.abstract === 'string' ? data.abstract : ''
+      state.list = Array.isArray(data.recommend) ? (data.recommend as RecommendedItem[]) : []
+    } catch {
+      // the page keeps its empty state
+    }
+  }
+
+  return {
+    state,
+    getContent,
+    showItem: (item: RecommendedItem) => ctx.devizivIre.$showDetailPage(item),
+    back: () => platform.router.goBack().catch(() => {}),
+    onLoad() {
+      platform.closeSplash()
+      return getContent()
+    },
+  }
+}
