@@ -1,0 +1,101 @@
+import { reactive, watch } from 'vue'
+import type { PageContext } from '../../../app/context'
+import type { ApiResponse } from '../../../apis/types'
+import { refreshProfile } from './profile'
+
+/** What tells the nickname page and the e-mail page apart. */
+export interface ProfileFieldVariant {
+  /** The profile field that is edited, and the page's field holding the typed value. */
+  field: 'nickName' | 'email'
+  input: 'inputNickName' | 'inputEmail'
+  title: string
+  placeholder: string
+  maxlength: number
+  /** The text toasted for a value that must not be sent, or '' when it may be. */
+  problem?: (value: string, ctx: PageContext) => string
+  save: (ctx: PageContext, value: string) => Promise<ApiResponse>
+}
+
+export const NICKNAME: ProfileFieldVariant = {
+  field: 'nickName',
+  input: 'inputNickName',
+  title: '修改昵称',
+  placeholder: '请输入昵称,最长12字符',
+  maxlength: 12,
+  save: (ctx, nickName) => ctx.$api.user.editNickName({ nickName }),
+}
+
+export const EMAIL: ProfileFieldVariant = {
+  field: 'email',
+  input: 'inputEmail',
+  title: '邮箱',
+  placeholder: '请输入常用邮箱',
+  maxlength: 40,
+  problem: (value, ctx) => (ctx.devizivIre.isEmail(value) ? '' : '邮箱格式不正确'),
+  save: (ctx, email) => ctx.$api.user.editEmail({ email }),
+}
+
+export type ProfileFieldState = Partial<Record<ProfileFieldVariant['input'], string>> & {
+  userInfo: Record<string, unknown>
+  isLoginstate: boolean
+  disabled: boolean
+  saving: boolean
+}
+
+/** A one-field form that changes a profile field; "保存" is live only for a new, non-empty value. */
+export function createProfileFieldPage(ctx: PageContext, variant: ProfileFieldVariant) {
+  const state = reactive<ProfileFieldState>({
+    [variant.input]: '',
+    userInfo: {},
+    isLoginstate: false,
+    disabled: true,
+    saving: false,
+  })
+  const typed = () => state[variant.input] ?? ''
+
+  const stored = () => String(state.userInfo[variant.field] ?? '')
+
+  function OnBtnChange(): void {
+    const value = typed()
+    state.disabled = value === '' || value === stored()
+  }
+  watch(typed, OnBtnChange, { flush: 'sync' })
+
+  async function submit(): Promise<void> {
+    const problem = variant.problem?.(typed(), ctx)
+    if (problem) return ctx.platform.feedback.toast(problem)
+    if (state.disabled || state.saving) return
+    state.saving = true
+    try {
+      const reply = await variant.save(ctx, typed())
+      const outcome = (reply.data ?? {}) as { status?: unknown; message?: string }
+      if (reply.code !== ctx.$api.SUCCESS_CODE) showMsg(reply.message)
+      else if (outcome.status !== 1) showMsg(outcome.message)
+      else {
+        void refreshProfile(ctx)
+        ctx.timers.setTimeout(() => void ctx.devizivIre.$back(), 1500)
+      }
+    } catch {
+      // the HTTP client has already said what went wrong; the typed value stays
+    } finally {
+      state.saving = false
+    }
+  }
+
+  function showMsg(text: string | undefined): void {
+    if (text) ctx.platform.feedback.toast(text)
+  }
+
+  return {
+    state,
+    variant,
+    OnBtnChange,
+    submit,
+    onLoad() {
+      state.isLoginstate = ctx.user.isLogin
+      if (!state.isLoginstate) return
+      state.userInfo = { ...ctx.user.userInfo }
+      state[variant.input] = stored()
+    },
+  }
+}
