@@ -1,5 +1,28 @@
 import type Database from 'better-sqlite3'
 
+/** The six databases, in the order the home tab lists them. */
+export const MODULES = [
+  { module: 'mil_version', name: '军事译文', channelId: 11 },
+  { module: 'marvith_material', name: '纸质材料', channelId: 15 },
+  { module: 'osint_fusion', name: '开源情报融合', channelId: 12 },
+  { module: 'hm_journal_detail', name: '衡墨期刊', channelId: 14 },
+  { module: 'marvith_military_map', name: '态势要图', channelId: 16 },
+  { module: 'mpweixin_article', name: '公众号文章', channelId: 13 },
+] as const
+
+export type ModuleCode = (typeof MODULES)[number]['module']
+
+/** Journal kinds are not documents; their introduction is asked for under this code. */
+export const JOURNAL_KIND_MODULE = 'hm_journal'
+
+export function isModuleCode(text: string): text is ModuleCode {
+  return MODULES.some((entry) => entry.module === text)
+}
+
+export function moduleName(module: string): string {
+  return MODULES.find((entry) => entry.module === module)?.name ?? ''
+}
+
 /** A row of the documents table as stored. */
 export interface DocumentRow {
   id: number
@@ -17,9 +40,124 @@ export interface DocumentRow {
   file_name: string
   file_size_kb: number
   extra: string
+  hits: number
+}
+
+/** Module-specific fields kept in `extra`; every one is optional. */
+export interface DocumentExtra {
+  body?: string
+  related?: number[]
+  functionalAreas?: string
+  country?: string
+  type?: string
+  arms?: string
+  wordcount?: number
+  page?: number
+  /** Official-account articles: their web page and the account that published it. */
+  source?: string
+  account?: string
+  identifier?: string
+  money?: string
+  width?: string
+  height?: string
+  scale?: string
+  language?: string
+  keywords?: string
+  /** Journal issues: their contents; paper materials: a text. */
+  catalog?: string | { column_name: string; title: string; author: string; from_page: number }[]
+  /** Situation maps: the formatted summary shown on the detail page. */
+  summaryHtml?: string
+}
+
+export function extraOf(row: Pick<DocumentRow, 'extra'>): DocumentExtra {
+  try {
+    const value: unknown = JSON.parse(row.extra)
+    return value && typeof value === 'object' && !Array.isArray(value) ? (value as DocumentExtra) : {}
+  } catch {
+    return {}
+  }
 }
 
 export function findDocument(db: Database.Database, id: number): DocumentRow | null {
   if (!Number.isSafeInteger(id)) return null
   return (db.prepare('SELECT * FROM documents WHERE id = ?').get(id) as DocumentRow | undefined) ?? null
+}
+
+/** Whom a list is shown to: favourite marks are per user, picture addresses per origin. */
+export interface Viewer {
+  userId: number | null
+  /** e.g. "http://127.0.0.1:8080"; stored paths beginning with "/" are made absolute with it. */
+  origin: string
+}
+
+export function absolute(origin: string, path: string): string {
+  return path.startsWith('/') ? `${origin}${path}` : path
+}
+
+/** The fields a list, a card or a related row shows for each database. */
+export function toListItem(row: DocumentRow, viewer: Viewer, favorited: boolean): Record<string, unknown> {
+  const extra = extraOf(row)
+  const item: Record<string, unknown> = {
+    id: row.id,
+    module: row.module,
+    channelId: row.channel_id,
+    preview: row.preview,
+    fromH5: 0,
+    title: row.title,
+    summary: row.summary,
+    img: absolute(viewer.origin, row.img),
+    addDate: row.add_date,
+    hasFavorited: favorited ? 1 : 0,
+  }
+  switch (row.module) {
+    case 'mil_version':
+    case 'osint_fusion':
+    case 'mpweixin_article':
+      Object.assign(item, {
+        functionalAreas: extra.functionalAreas ?? '',
+        country: extra.country ?? '',
+        type: extra.type ?? '',
+      })
+      if (row.module === 'mpweixin_article') item.source = absolute(viewer.origin, extra.source ?? '')
+      break
+    case 'marvith_material':
+      Object.assign(item, { identifier: extra.identifier ?? '', page: extra.page ?? '' })
+      break
+    case 'hm_journal_detail':
+      Object.assign(item, { page: extra.page ?? '', fulltextsize: row.file_size_kb })
+      break
+    case 'marvith_military_map':
+      Object.assign(item, {
+        identifier: extra.identifier ?? '',
+        width: extra.width ?? '',
+        height: extra.height ?? '',
+        money: extra.money ?? '',
+      })
+      break
+  }
+  return item
+}
+
+/** The user's favourites among the given documents, in one query. */
+export function favoritedAmong(db: Database.Database, userId: number | null, ids: number[]): Set<number> {
+  if (userId === null || ids.length === 0) return new Set()
+  const rows = db
+    .prepare(`SELECT document_id FROM favorites WHERE user_id = ? AND document_id IN (SELECT value FROM json_each(?))`)
+    .all(userId, JSON.stringify(ids)) as { document_id: number }[]
+  return new Set(rows.map((row) => row.document_id))
+}
+
+export function toListItems(db: Database.Database, rows: DocumentRow[], viewer: Viewer): Record<string, unknown>[] {
+  const favorites = favoritedAmong(db, viewer.userId, rows.map((row) => row.id))
+  return rows.map((row) => toListItem(row, viewer, favorites.has(row.id)))
+}
+
+/** Documents by id, in the order of the ids; unknown ids are skipped. */
+export function documentsByIds(db: Database.Database, ids: number[]): DocumentRow[] {
+  if (ids.length === 0) return []
+  const rows = db
+    .prepare('SELECT * FROM documents WHERE id IN (SELECT value FROM json_each(?))')
+    .all(JSON.stringify(ids)) as DocumentRow[]
+  const byId = new Map(rows.map((row) => [row.id, row]))
+  return ids.flatMap((id) => byId.get(id) ?? [])
 }

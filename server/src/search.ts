@@ -1,0 +1,165 @@
+import type Database from 'better-sqlite3'
+import type { DocumentRow, ModuleCode } from './documents'
+import { isModuleCode } from './documents'
+import type { Page } from './routing'
+
+/** The filter parameters each database accepts; an empty module searches them all. */
+export const FILTER_FIELDS: Record<ModuleCode, readonly string[]> = {
+  mil_version: ['type', 'fight', 'country', 'year', 'type2', 'arms'],
+  osint_fusion: ['type', 'fight', 'country', 'year', 'fulltextlevel', 'arms'],
+  mpweixin_article: ['type', 'fight', 'country', 'year', 'arms'],
+  hm_journal_detail: ['journal', 'year'],
+  marvith_material: ['type', 'type2', 'year'],
+  marvith_military_map: ['year'],
+}
+const ALL_FIELDS = [...new Set(Object.values(FILTER_FIELDS).flat())]
+
+export const SORT_FIELDS = ['score', 'date', 'hits'] as const
+export type SortField = (typeof SORT_FIELDS)[number]
+
+const MAX_KEYWORD = 100
+const MAX_TERMS = 10
+const MAX_VALUES = 20
+const MAX_VALUE_LENGTH = 64
+/** Trigrams: shorter terms are not in the index and go to LIKE. */
+const MIN_INDEXED = 3
+
+export interface SearchQuery {
+  /** Terms of three characters or more, matched through the full-text index. */
+  indexed: string[]
+  /** Shorter terms, matched against title and summary. */
+  short: string[]
+  module: ModuleCode | ''
+  /** Field → accepted values (any of them). */
+  filters: [string, string[]][]
+  sort: SortField
+  page: Page
+}
+
+export interface SearchResult {
+  rows: DocumentRow[]
+  total: number
+}
+
+/** A refusal of the caller's input, with the message to show. */
+export class SearchInputError extends Error {}
+
+/** Splits the keyword on whitespace and routes each term by its length. */
+export function splitTerms(k: string): { indexed: string[]; short: string[] } {
+  const terms = k.split(/\s+/u).filter(Boolean)
+  if (terms.length > MAX_TERMS) throw new SearchInputError('搜索词过多')
+  return {
+    indexed: terms.filter((term) => [...term].length >= MIN_INDEXED),
+    short: terms.filter((term) => [...term].length < MIN_INDEXED),
+  }
+}
+
+/** One term as an FTS5 string: no operator or column syntax survives inside quotes. */
+export function ftsPhrase(term: string): string {
+  return `"${term.replace(/"/g, '""')}"`
+}
+
+export function ftsExpression(terms: string[]): string {
+  return terms.map(ftsPhrase).join(' AND ')
+}
+
+/** A LIKE pattern that finds the term as it stands (used with ESCAPE '\'). */
+export function likePattern(term: string): string {
+  return `%${term.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+/** One filter value, or several in one text: `2024,2023` or, as JSON writes texts, `"2024","2023"`. */
+function valuesOf(field: string, value: unknown): string[] {
+  if (typeof value === 'number' && Number.isFinite(value)) return [String(value)]
+  if (typeof value !== 'string') throw new SearchInputError(`筛选条件 ${field} 的取值无效`)
+  const values = value
+    .split(',')
+    .map((piece) => piece.trim())
+    .map((piece) => (piece.length >= 2 && piece.startsWith('"') && piece.endsWith('"') ? piece.slice(1, -1) : piece))
+    .filter(Boolean)
+  if (values.length > MAX_VALUES || values.some((piece) => piece.length > MAX_VALUE_LENGTH)) {
+    throw new SearchInputError(`筛选条件 ${field} 的取值无效`)
+  }
+  return values
+}
+
+export function parseFilters(module: ModuleCode | '', params: string | undefined): [string, string[]][] {
+  if (params === undefined || params.trim() === '') return []
+  let parsed: unknown
+  try {
+    parsed = JSON.parse(params)
+  } catch {
+    throw new SearchInputError('筛选条件格式错误')
+  }
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new SearchInputError('筛选条件格式错误')
+  const allowed = module === '' ? ALL_FIELDS : FILTER_FIELDS[module]
+  const filters: [string, string[]][] = []
+  for (const [field, value] of Object.entries(parsed)) {
+    if (!allowed.includes(field)) throw new SearchInputError(`不支持的筛选条件：${field.slice(0, 20)}`)
+    const values = valuesOf(field, value)
+    // An empty value is the "all" option: no restriction.
+    if (values.length) filters.push([field, values])
+  }
+  return filters
+}
+
+export interface SearchFields {
+  k?: string
+  module?: string
+  sortfield?: string
+  params?: string
+}
+
+export function parseSearch(fields: SearchFields, page: Page): SearchQuery {
+  const k = (fields.k ?? '').trim()
+  if (k.length > MAX_KEYWORD) throw new SearchInputError('搜索内容过长')
+  const module = fields.module ?? ''
+  if (module !== '' && !isModuleCode(module)) throw new SearchInputError('未知的数据库')
+  const sortfield = fields.sortfield ?? ''
+  if (sortfield !== '' && !(SORT_FIELDS as readonly string[]).includes(sortfield)) throw new SearchInputError('不支持的排序方式')
+  return {
+    ...splitTerms(k),
+    module,
+    filters: parseFilters(module, fields.params),
+    sort: sortfield === '' ? 'score' : (sortfield as SortField),
+    page,
+  }
+}
+
+function orderBy(sort: SortField, ranked: boolean): string {
+  if (sort === 'hits') return 'd.hits DESC, d.id DESC'
+  if (sort === 'score' && ranked) return 'f.rank, d.add_date DESC, d.id DESC'
+  return 'd.add_date DESC, d.id DESC'
+}
+
+/** The matching documents of one page and how many match in all. */
+export function search(db: Database.Database, query: SearchQuery): SearchResult {
+  const where: string[] = []
+  const binds: (string | number)[] = []
+  const ranked = query.indexed.length > 0
+  if (ranked) {
+    where.push('document_fts MATCH ?')
+    binds.push(ftsExpression(query.indexed))
+  }
+  if (query.module) {
+    where.push('d.module = ?')
+    binds.push(query.module)
+  }
+  for (const [field, values] of query.filters) {
+    where.push(`d.id IN (SELECT document_id FROM document_facets WHERE field = ? AND value IN (${values.map(() => '?').join(', ')}))`)
+    binds.push(field, ...values)
+  }
+  for (const term of query.short) {
+    where.push("(d.title LIKE ? ESCAPE '\\' OR d.summary LIKE ? ESCAPE '\\')")
+    const pattern = likePattern(term)
+    binds.push(pattern, pattern)
+  }
+  const from = ranked ? 'document_fts f JOIN documents d ON d.id = f.rowid' : 'documents d'
+  const filter = where.length ? `WHERE ${where.join(' AND ')}` : ''
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM ${from} ${filter}`).get(...binds) as { n: number }).n
+  if (total === 0 || query.page.offset >= total) return { rows: [], total }
+  const rows = db
+    .prepare(`SELECT d.* FROM ${from} ${filter} ORDER BY ${orderBy(query.sort, ranked)} LIMIT ? OFFSET ?`)
+    .all(...binds, query.page.size, query.page.offset) as DocumentRow[]
+  return { rows, total }
+}
