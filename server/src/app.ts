@@ -102,6 +102,7 @@ export function buildApp(deps: ServerDeps, options: BuildOptions = {}): FastifyI
       root: clientRoot,
       index: ['index.html'],
       wildcard: true,
+      cacheControl: false,
       setHeaders(res, filePath) {
         // Built assets carry a content hash in their name; everything else is checked every time.
         const hashed = /[\\/]assets[\\/]/.test(filePath)

@@ -1,0 +1,91 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { PNG } from 'pngjs'
+import { CONTENT_SECURITY_POLICY } from '../src/app'
+import { startServer, type TestServer } from './helpers'
+
+let server: TestServer
+const clientDir = mkdtempSync(join(tmpdir(), 'hm-client-'))
+
+beforeAll(async () => {
+  mkdirSync(join(clientDir, 'assets'))
+  writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>衡墨防务</title><div id="app"></div>')
+  writeFileSync(join(clientDir, 'assets', 'index-3f2a1b.js'), 'console.log(1)')
+  server = await startServer({ CLIENT_DIR: clientDir, NEW_VERSION: '1.0.97' })
+})
+afterAll(async () => {
+  await server.close()
+  rmSync(clientDir, { recursive: true, force: true })
+})
+
+describe('the served client', () => {
+  it('serves index.html uncached under the page policy, and hashed assets for a year', async () => {
+    const index = await server.app.inject({ url: '/' })
+    expect(index.statusCode).toBe(200)
+    expect(index.body).toContain('<div id="app">')
+    expect(index.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY)
+    expect(index.headers['cache-control']).toBe('no-cache')
+    const asset = await server.app.inject({ url: '/assets/index-3f2a1b.js' })
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(asset.headers['content-security-policy']).toBeUndefined()
+  })
+
+  it.each([
+    ['an unknown operation', 'GET', '/appapi/user/nothing.aspx'],
+    ['an operation by the wrong method', 'GET', '/appapi/login.aspx?mobileTel=1&password=2'],
+  ] as const)('answers %s with an envelope', async (_case, method, url) => {
+    const reply = await server.app.inject({ method, url })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.json()).toEqual({ code: 500, message: '接口不存在', data: { checkToken: false } })
+  })
+
+  it('answers other unknown paths with a plain 404', async () => {
+    expect((await server.app.inject({ url: '/nothing/here' })).statusCode).toBe(404)
+  })
+})
+
+describe('information pages and pictures', () => {
+  it.each([
+    ['user_agreement.html', '用户协议'],
+    ['privacy_policy.html', '隐私政策'],
+    ['help.html', '帮助中心'],
+    ['contact.html', '联系客服'],
+  ])('serves %s framable by the client', async (page, title) => {
+    const reply = await server.app.inject({ url: `/${page}` })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.body).toContain(`<h1>${title}</h1>`)
+    expect(reply.headers['content-security-policy']).toContain("frame-ancestors 'self'")
+    expect(reply.body).not.toMatch(/<script(?![^>]*src=)/)
+  })
+
+  it('draws six distinct module icons and nothing past them', async () => {
+    const icons = await Promise.all(['01', '02', '03', '04', '05', '06'].map((n) => server.app.inject({ url: `/appapi/icon_module_${n}.png?ver=1.0.1` })))
+    for (const icon of icons) {
+      expect(icon.headers['content-type']).toBe('image/png')
+      expect(PNG.sync.read(icon.rawPayload)).toMatchObject({ width: 96, height: 96 })
+    }
+    expect(new Set(icons.map((icon) => icon.rawPayload.toString('base64'))).size).toBe(6)
+    expect((await server.app.inject({ url: '/appapi/icon_module_07.png' })).statusCode).toBe(404)
+  })
+
+  it('draws the same picture for the same name', async () => {
+    const [a, b, c] = await Promise.all(['/media/slide-1.png', '/media/slide-1.png', '/media/slide-2.png'].map((url) => server.app.inject({ url })))
+    expect(a.rawPayload.equals(b.rawPayload)).toBe(true)
+    expect(a.rawPayload.equals(c.rawPayload)).toBe(false)
+    expect((await server.app.inject({ url: '/media/..%2Fapp.db' })).statusCode).toBe(404)
+  })
+})
+
+describe('the update package', () => {
+  it('streams the advertised size with its length announced', async () => {
+    const origin = await server.app.listen({ port: 0, host: '127.0.0.1' })
+    const response = await fetch(`${origin}/downloads/hengmo-1.0.97.apk`)
+    expect(response.headers.get('content-length')).toBe(String(35 * 1024 * 1024))
+    let received = 0
+    for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) received += chunk.length
+    expect(received).toBe(35 * 1024 * 1024)
+    expect((await fetch(`${origin}/downloads/hengmo-1.0.96.apk`)).status).toBe(404)
+  })
+})
