@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import { decodeQuery, findRoute, type RouteFlags } from '../../app/routes'
+import { findRoute, type RouteFlags } from '../../app/routes'
+import type { PageEntry } from '../pageStack'
 
 export type PageQuery = Record<string, string>
 
@@ -15,15 +16,14 @@ export interface PageLifecycle {
 
 type PageEvent = Exclude<keyof PageLifecycle, 'onLoad'>
 
-let nextKey = 1
-
 /**
  * One live page on the stack. The router decides when it is shown, hidden and unloaded; the
  * page's component attaches later (its chunk loads lazily), so the events that already happened
  * are replayed on attach: load with the query, then show if the page is on top.
  */
 export class PageInstance {
-  readonly key = nextKey++
+  readonly key: number
+  readonly url: string
   readonly route: RouteFlags
   readonly query: PageQuery
   /** What the shell draws for this page. */
@@ -31,11 +31,13 @@ export class PageInstance {
   private listeners: PageLifecycle[] = []
   private unloaded = false
 
-  constructor(readonly url: string) {
-    const route = findRoute(url)
-    if (!route) throw new Error(`unknown route ${url}`)
+  constructor(entry: PageEntry) {
+    const route = findRoute(entry.route)
+    if (!route) throw new Error(`unknown route ${entry.route}`)
+    this.key = entry.id
+    this.url = entry.url
     this.route = route
-    this.query = decodeQuery(url)
+    this.query = entry.query
   }
 
   get path(): string {

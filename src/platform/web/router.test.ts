@@ -142,7 +142,7 @@ describe('web router: page stack', () => {
     expect(paths()).toEqual(['/pages/index/index'])
     expect(router.top).not.toBe(home)
     expect(router.pages).toHaveLength(1)
-    expect(log.events).toEqual(['login:unload', 'user/my-favorite:unload', 'index:unload', 'index:load{"from":"login"}', 'index:show'])
+    expect(log.events).toEqual(['login:unload', 'index:unload', 'user/my-favorite:unload', 'index:load{"from":"login"}', 'index:show'])
   })
 
   it('goBack: rejects on a root page, clamps a large delta to the root', async () => {

@@ -1,5 +1,5 @@
 import { computed, reactive, shallowReactive } from 'vue'
-import { findRoute, routePath } from '../../app/routes'
+import { createPageStack, type StackChange } from '../pageStack'
 import type { RouterService } from '../types'
 import { PageInstance } from './pageInstance'
 
@@ -35,21 +35,20 @@ export interface WebRouter extends RouterService {
   resume(): void
 }
 
+/** Live page instances that mirror the stack rules' entries, with the session history in step. */
 export function createWebRouter(history: HistoryPort): WebRouter {
-  const stack = shallowReactive<PageInstance[]>([])
-  /** Tab pages are created once and kept until a restart. */
-  const tabs = shallowReactive<PageInstance[]>([])
-  const flags = reactive({ tabBarHidden: false })
+  const rules = createPageStack()
+  const live = shallowReactive(new Map<number, PageInstance>())
+  /** Bumped on every navigation so the views of the stack recompute. */
+  const flags = reactive({ tabBarHidden: false, version: 0 })
   let armed = false
 
-  const top = computed(() => stack[stack.length - 1])
-  const pages = computed(() => [...tabs, ...stack.filter((page) => !page.route.isTabBar)])
-
-  function route(url: string) {
-    const found = findRoute(url)
-    if (!found) throw new Error(`no such page: ${routePath(url)}`)
-    return found
-  }
+  const stack = computed(() => {
+    void flags.version
+    return rules.pages.map((entry) => live.get(entry.id)!)
+  })
+  const top = computed(() => stack.value[stack.value.length - 1])
+  const pages = computed(() => [...live.values()])
 
   function hashOf(page: PageInstance): string {
     const at = page.url.indexOf('?')
@@ -64,27 +63,22 @@ export function createWebRouter(history: HistoryPort): WebRouter {
     armed = true
   }
 
-  function close(page: PageInstance): void {
-    // A tab page outlives navigation away from it; only a restart closes it.
-    if (page.route.isTabBar && tabs.includes(page)) page.hide()
-    else page.unload()
-  }
-
-  function tabPage(url: string): PageInstance {
-    const path = routePath(url)
-    let page = tabs.find((tab) => tab.path === path)
-    if (!page) {
-      page = new PageInstance(url)
-      tabs.push(page)
+  /** Mirrors one navigation: closed pages go (a tab page only on a restart), the new top shows. */
+  function apply(change: StackChange, restart = false): void {
+    for (const entry of change.closed) {
+      const page = live.get(entry.id)
+      if (!page) continue
+      if (entry.isTab && !restart) {
+        page.hide()
+      } else {
+        page.unload()
+        live.delete(entry.id)
+      }
     }
-    return page
-  }
-
-  function closeAll(): void {
-    for (const page of [...stack].reverse()) page.unload()
-    for (const page of tabs) page.unload()
-    stack.splice(0)
-    tabs.splice(0)
+    if (change.hidden) live.get(change.hidden.id)?.hide()
+    if (change.opened) live.set(change.opened.id, new PageInstance(change.opened))
+    flags.version++
+    live.get(change.shown.id)?.show()
   }
 
   /** Runs a navigation; a refused one rejects and changes nothing. */
@@ -98,29 +92,6 @@ export function createWebRouter(history: HistoryPort): WebRouter {
     }
   }
 
-  function pushPage(url: string): void {
-    if (route(url).isTabBar) throw new Error(`a tab page is shown with switchTab: ${routePath(url)}`)
-    top.value?.hide()
-    const page = new PageInstance(url)
-    stack.push(page)
-    page.show()
-  }
-
-  function restart(url: string): void {
-    const flagsOf = route(url)
-    closeAll()
-    const page = flagsOf.isTabBar ? tabPage(url) : new PageInstance(url)
-    stack.push(page)
-    page.show()
-  }
-
-  function pop(delta: number): void {
-    if (stack.length <= 1) throw new Error('nothing to go back to')
-    const count = Math.min(Math.max(1, Math.floor(delta) || 1), stack.length - 1)
-    for (let i = 0; i < count; i++) close(stack.pop()!)
-    top.value?.show()
-  }
-
   history.onPop((state) => {
     if (isMark(state) && state.hengmo === 'trap') {
       // Forward into our own entry again: it shows the top page.
@@ -129,8 +100,8 @@ export function createWebRouter(history: HistoryPort): WebRouter {
       return
     }
     armed = false
-    if (stack.length > 1) {
-      pop(1)
+    if (rules.pages.length > 1) {
+      apply(rules.goBack(1))
       syncHistory()
     } else if (top.value) {
       history.replace(hashOf(top.value), { hengmo: 'base' })
@@ -139,7 +110,7 @@ export function createWebRouter(history: HistoryPort): WebRouter {
 
   return {
     get stack() {
-      return stack
+      return stack.value
     },
     get pages() {
       return pages.value
@@ -151,7 +122,7 @@ export function createWebRouter(history: HistoryPort): WebRouter {
       return !flags.tabBarHidden
     },
     start(url) {
-      restart(url)
+      apply(rules.restartAt(url), true)
       history.replace(hashOf(top.value!), { hengmo: 'base' })
       armed = false
       syncHistory()
@@ -162,26 +133,11 @@ export function createWebRouter(history: HistoryPort): WebRouter {
     resume() {
       top.value?.show()
     },
-    openPage: (url) => navigate(() => pushPage(url)),
-    replacePage: (url) =>
-      navigate(() => {
-        if (route(url).isTabBar) throw new Error(`a tab page is shown with switchTab: ${routePath(url)}`)
-        const old = stack.pop()
-        if (old) close(old)
-        const page = new PageInstance(url)
-        stack.push(page)
-        page.show()
-      }),
-    restartAt: (url) => navigate(() => restart(url)),
-    switchTab: (url) =>
-      navigate(() => {
-        if (!route(url).isTabBar) throw new Error(`not a tab page: ${routePath(url)}`)
-        const tab = tabPage(url)
-        for (const page of [...stack].reverse()) if (page !== tab) close(page)
-        stack.splice(0, stack.length, tab)
-        tab.show()
-      }),
-    goBack: (delta = 1) => navigate(() => pop(delta)),
+    openPage: (url) => navigate(() => apply(rules.open(url))),
+    replacePage: (url) => navigate(() => apply(rules.replace(url))),
+    restartAt: (url) => navigate(() => apply(rules.restartAt(url), true)),
+    switchTab: (url) => navigate(() => apply(rules.switchTab(url))),
+    goBack: (delta = 1) => navigate(() => apply(rules.goBack(delta))),
     showTabBar() {
       flags.tabBarHidden = false
     },
@@ -189,7 +145,7 @@ export function createWebRouter(history: HistoryPort): WebRouter {
       flags.tabBarHidden = true
     },
     stopPullDownRefresh() {
-      for (const page of pages.value) page.setRefreshing(false)
+      for (const page of live.values()) page.setRefreshing(false)
     },
     setTitle(title) {
       if (top.value) top.value.view.title = title
