@@ -6,7 +6,7 @@ import type { PageInstance } from './pageInstance'
 function fakeHistory() {
   const entries: { hash: string; state: HistoryMark }[] = [{ hash: '', state: { hengmo: 'base' } }]
   let at = 0
-  let listener: (state: unknown) => void = () => undefined
+  let listener: (state: unknown, hash: string) => void = () => undefined
   const port: HistoryPort = {
     push(hash, state) {
       entries.splice(at + 1)
@@ -32,8 +32,15 @@ function fakeHistory() {
     back(): boolean {
       if (at === 0) return false
       at--
-      listener(entries[at].state)
+      listener(entries[at].state, entries[at].hash)
       return true
+    },
+    /** A link to `hash` followed in this window: a new entry without state. */
+    follow(hash: string) {
+      entries.splice(at + 1)
+      entries.push({ hash, state: null as unknown as HistoryMark })
+      at++
+      listener(null, hash)
     },
   }
 }
@@ -205,6 +212,21 @@ describe('web router: browser history', () => {
     await router.openPage('/pages/login/index')
     expect(history.back()).toBe(true)
     expect(paths()).toEqual(['/pages/index/index'])
+  })
+})
+
+describe('web router: links followed in place', () => {
+  it.each([
+    ['a page', '#/pages/webview-page/index?pagetitle=%E5%B8%AE%E5%8A%A9', ['/pages/index/index', '/pages/webview-page/index']],
+    ['a tab', '#/pages/user/mine-index/index', ['/pages/user/mine-index/index']],
+    ['no page of ours', '#/elsewhere', ['/pages/index/index']],
+  ])('a link to %s opens it, and back returns', async (_case, hash, expected) => {
+    const { router, history, paths } = setup('/pages/index/index')
+    history.follow(hash)
+    expect(paths()).toEqual(expected)
+    expect(history.hash).toBe(`#${router.top!.url}`)
+    history.back()
+    expect(paths()).toEqual([expected[0]])
   })
 })
 

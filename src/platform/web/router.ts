@@ -1,4 +1,5 @@
 import { computed, reactive, shallowReactive } from 'vue'
+import { isTabRoute } from '../../app/routes'
 import { createPageStack, type StackChange } from '../pageStack'
 import type { RouterService } from '../types'
 import { PageInstance } from './pageInstance'
@@ -7,15 +8,16 @@ import { PageInstance } from './pageInstance'
 export interface HistoryPort {
   push(hash: string, state: HistoryMark): void
   replace(hash: string, state: HistoryMark): void
-  /** Calls back with the state of the entry the user went back or forward to. */
-  onPop(listener: (state: unknown) => void): void
+  /** Calls back with the state and hash of the entry the user went back or forward to. */
+  onPop(listener: (state: unknown, hash: string) => void): void
 }
 
 /**
  * The app keeps two history entries of its own: a base entry and, above it, a "trap" entry
  * that shows the top page. The browser's back button pops the trap; the router then goes back
  * one page and sets the trap again. On a root page nothing is popped and the trap stays unset,
- * so a second back leaves the app as the browser would.
+ * so a second back leaves the app as the browser would. An entry without a mark is a link to
+ * one of our pages followed in place: it becomes a base entry and its page opens.
  */
 export interface HistoryMark {
   hengmo: 'base' | 'trap'
@@ -92,8 +94,22 @@ export function createWebRouter(history: HistoryPort): WebRouter {
     }
   }
 
-  history.onPop((state) => {
-    if (isMark(state) && state.hengmo === 'trap') {
+  /** A link to a page of ours followed inside the app (a new entry without our mark) opens it. */
+  function followLink(hash: string): void {
+    const url = hash.replace(/^#/, '')
+    history.replace(hash, { hengmo: 'base' })
+    armed = false
+    try {
+      apply(isTabRoute(url) ? rules.switchTab(url) : rules.open(url))
+    } catch {
+      // not one of our pages: stay where we are
+    }
+    syncHistory()
+  }
+
+  history.onPop((state, hash) => {
+    if (!isMark(state)) return followLink(hash)
+    if (state.hengmo === 'trap') {
       // Forward into our own entry again: it shows the top page.
       armed = true
       syncHistory()
@@ -162,6 +178,6 @@ export function browserHistory(win: Window = window): HistoryPort {
   return {
     push: (hash, state) => win.history.pushState(state, '', hash),
     replace: (hash, state) => win.history.replaceState(state, '', hash),
-    onPop: (listener) => win.addEventListener('popstate', (event) => listener(event.state)),
+    onPop: (listener) => win.addEventListener('popstate', (event) => listener(event.state, win.location.hash)),
   }
 }
