@@ -45,12 +45,15 @@ function isApi(url: string): boolean {
   return pathOf(url).startsWith('/appapi/')
 }
 
+/** What an unexpected failure says: nothing about its cause. */
+export const INTERNAL_ERROR_MESSAGE = '服务器繁忙，请稍后再试'
+
 /** Every error the client can cause, in words it can show; anything else stays generic. */
 function messageFor(error: FastifyError): string {
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return '请求内容过大'
   if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return '请求格式不受支持'
   if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) return '请求格式错误'
-  return '服务器繁忙，请稍后再试'
+  return INTERNAL_ERROR_MESSAGE
 }
 
 export function buildApp(deps: ServerDeps, options: BuildOptions = {}): FastifyInstance {
@@ -80,7 +83,7 @@ export function buildApp(deps: ServerDeps, options: BuildOptions = {}): FastifyI
     if (isApi(request.url)) {
       reply.code(200).send(fail(messageFor(error), Boolean(safeUser(deps, request))))
     } else {
-      reply.code(status).type('text/plain; charset=utf-8').send(status === 500 ? '服务器繁忙，请稍后再试' : '请求无效')
+      reply.code(status).type('text/plain; charset=utf-8').send(status === 500 ? INTERNAL_ERROR_MESSAGE : '请求无效')
     }
   })
 
