@@ -19,7 +19,7 @@ import {
   type ModuleCode,
   type Viewer,
 } from '../documents'
-import { SearchInputError, parseSearch, search } from '../search'
+import { SearchInputError, likePattern, parseSearch, search } from '../search'
 import { registerMedia } from '../media'
 
 // ---------------------------------------------------------------- module headers
@@ -294,6 +294,7 @@ function journalDetail(db: Database.Database, fields: Fields, viewer: Viewer): R
 
 const INTRO_RECOMMENDED = 6
 const SUGGESTIONS = 10
+const MAX_SUGGESTION_KEYWORD = 100
 
 function moduleOf(fields: Fields): ModuleCode | '' | null {
   const module = fields.module ?? ''
@@ -383,13 +384,12 @@ export const registerPublic: RouteGroup = (app, deps) => {
       const words = db.prepare('SELECT word FROM hot_keywords ORDER BY sort').pluck().all() as string[]
       return ok(Boolean(user), { data: words })
     }
-    // With a keyword: the titles it would find, as completions.
-    try {
-      const query = parseSearch({ k: keyword }, { page: 1, size: SUGGESTIONS, offset: 0 })
-      return ok(Boolean(user), { data: search(db, query).rows.map((row) => row.title) })
-    } catch (error) {
-      if (error instanceof SearchInputError) return fail(error.message, Boolean(user))
-      throw error
-    }
+    // With a keyword: the most read titles that contain it, as completions.
+    if (keyword.length > MAX_SUGGESTION_KEYWORD) return fail('搜索内容过长', Boolean(user))
+    const titles = db
+      .prepare("SELECT title FROM documents WHERE title LIKE ? ESCAPE '\\' ORDER BY hits DESC, id DESC LIMIT ?")
+      .pluck()
+      .all(likePattern(keyword), SUGGESTIONS) as string[]
+    return ok(Boolean(user), { data: titles })
   })
 }

@@ -1,0 +1,102 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startServer, type TestServer } from './helpers'
+import { seedCorpus } from '../src/seed/corpus'
+
+let s: TestServer
+let token: string
+
+beforeAll(async () => {
+  s = await startServer()
+  seedCorpus(s.db)
+  token = await s.login()
+})
+afterAll(() => s.close())
+
+const pathOf = (address: string) => new URL(address).pathname + new URL(address).search
+
+describe('home', () => {
+  it('serves slides whose pictures and articles exist on this server', async () => {
+    const reply = await s.get('home/getSlide', {}, token)
+    expect(reply).toMatchObject({ code: 200, data: { checkToken: true } })
+    const slides = reply.data.data as { id: number; title: string; img: string; href: string }[]
+    expect(slides.length).toBeGreaterThan(0)
+    for (const slide of slides) {
+      const picture = await s.app.inject({ method: 'GET', url: pathOf(slide.img) })
+      expect(picture.headers['content-type']).toBe('image/png')
+      expect(picture.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+      const article = await s.app.inject({ method: 'GET', url: pathOf(slide.href) })
+      expect(article.statusCode).toBe(200)
+      expect(article.headers['content-security-policy']).toContain("frame-ancestors 'self'")
+      expect(article.body).toContain('<h1>')
+    }
+  })
+
+  it('lists the six shortcuts with icons on this server', async () => {
+    const reply = await s.get('home/getModules', {}, token)
+    const modules = reply.data.data as { module: string; moduleName: string; moduleImg: string }[]
+    expect(modules.map((m) => m.module)).toEqual([
+      'mil_version',
+      'marvith_material',
+      'osint_fusion',
+      'hm_journal_detail',
+      'marvith_military_map',
+      'mpweixin_article',
+    ])
+    for (const m of modules) expect(m.moduleImg).toMatch(/^http:\/\/[^/]+\/appapi\/icon_module_0[1-6]\.png\?ver=1\.0\.1$/)
+  })
+
+  it.each([
+    ['mil_version', 'tabs', ['functionalAreas', 'country']],
+    ['osint_fusion', 'tabs', ['functionalAreas', 'country']],
+    ['marvith_material', 'tabs', ['identifier', 'page']],
+    ['hm_journal_detail', 'one list', ['page', 'fulltextsize']],
+    ['marvith_military_map', 'one list', ['identifier', 'width', 'height', 'money']],
+    ['mpweixin_article', 'one list', []],
+  ])('gives %s a card with %s', async (module, layout, fields) => {
+    const reply = await s.get('home/getModuleData', {}, token)
+    const card = (reply.data.data as Record<string, unknown>[]).find((c) => c.module === module) as {
+      moduleName: string
+      moduleTab: { title: string }[]
+      moduleContent: { list: Record<string, unknown>[] }[]
+    }
+    expect(card.moduleName).not.toBe('')
+    expect(card.moduleContent).toHaveLength(card.moduleTab.length)
+    expect(card.moduleTab.length > 1).toBe(layout === 'tabs')
+    for (const { list } of card.moduleContent) {
+      expect(list.length).toBeGreaterThan(0)
+      for (const item of list) {
+        expect(item).toMatchObject({ module, fromH5: 0 })
+        for (const field of ['id', 'channelId', 'preview', 'img', 'title', 'addDate', ...fields]) expect(item).toHaveProperty(field)
+      }
+    }
+    // A tab after the first shows only documents of its classification.
+    if (layout === 'tabs') {
+      const tabbed = card.moduleContent[1].list.map((item) => item.id)
+      expect(tabbed).not.toEqual(card.moduleContent[0].list.map((item) => item.id))
+    }
+  })
+
+  it('shows the guide until the user has read it, per user', async () => {
+    const before = await s.get('home/getGuide', {}, token)
+    expect(before).toMatchObject({ code: 200, data: { checkToken: true, status: true } })
+    expect(before.data.data).toMatch(/^<h3>/)
+    expect(await s.get('home/readGuide', {}, token)).toMatchObject({ code: 200, data: { checkToken: true } })
+    expect(await s.get('home/getGuide', {}, token)).toMatchObject({ code: 200, data: { checkToken: true, status: false } })
+    const other = await s.login(s.mobiles.member)
+    expect((await s.get('home/getGuide', {}, other)).data.status).toBe(true)
+  })
+
+  it('answers the guide without a session with checkToken false and no guide', async () => {
+    const reply = await s.get('home/getGuide', {}, 'f'.repeat(64))
+    expect(reply).toEqual({ code: 200, message: '', data: { checkToken: false } })
+  })
+
+  it.each([
+    ['an unknown picture kind', '/media/other/1.png'],
+    ['a number with a leading zero', '/media/photo/01.png'],
+    ['a path outside the folder', '/media/photo/..%2F..%2Fpackage.json'],
+    ['an article that is not an official-account article', '/media/article/1001.html'],
+  ])('answers %s with 404', async (_name, url) => {
+    expect((await s.app.inject({ method: 'GET', url })).statusCode).toBe(404)
+  })
+})
