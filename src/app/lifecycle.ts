@@ -30,14 +30,19 @@ export function onShow(app: AppServices): Promise<void> {
   }
   if (!args.includes(DEEP_LINK_PREFIX)) return Promise.resolve()
   const query = args.slice(DEEP_LINK_PREFIX.length)
-  const opening = devizivIre.$showDetailPage({
-    module: devizivIre.$getQueryVariable(query, 'module'),
-    id: devizivIre.$getQueryVariable(query, 'id'),
-    channelId: devizivIre.$getQueryVariable(query, 'channelId'),
-    fromH5: 1,
-  })
+  // The link's values arrive percent-encoded; the detail query encodes them again, so decode once here.
+  const field = (name: string) => decodeOnce(devizivIre.$getQueryVariable(query, name))
+  const opening = devizivIre.$showDetailPage({ module: field('module'), id: field('id'), channelId: field('channelId'), fromH5: 1 })
   launchArgs.clear()
   return opening
+}
+
+function decodeOnce(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
 }
 
 function ignoreFailure(write: () => void): void {

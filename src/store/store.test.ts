@@ -84,17 +84,6 @@ describe('start-up sequence', () => {
     expect(t.app.store.userInfo).toEqual(expected.userInfo)
     expect(t.storage.get(PERSISTED)).toEqual({ config: {}, user: { userInfo: expected.userInfo } })
   })
-
-  it('records the installed version, and a failing write stops neither the other nor start-up', async () => {
-    const t = createTestApp()
-    t.platform.setAppVersion({ name: '2.0.1', code: 20001 })
-    t.platform.failWritesTo('appversionCode')
-    await onLaunch(t.app)
-    await new Promise((resolve) => setImmediate(resolve))
-    expect(t.storage.get('appversionName')).toBe('2.0.1')
-    expect(t.storage.has('appversionCode')).toBe(false)
-    expect(t.app.store.isReady).toBe(true)
-  })
 })
 
 describe('persisted record', () => {

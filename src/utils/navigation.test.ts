@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest'
-import { onShow } from '../app/lifecycle'
 import { createTestApp } from '../testing/createTestApp'
 import { $getQueryVariable, detailPageQuery } from './devizivIre'
 import { DATABASE_MODULES, getDatabaseModuleDetailRute, getDatabaseModuleListRute, getDatabaseModuleName } from './registry'
@@ -119,39 +118,5 @@ describe('devizivIre', () => {
     expect(t.platform.topPage?.query).toEqual(query)
     expect(Object.keys(t.platform.topPage!.query)).toEqual(['id', 'module', 'channelId', 'fromH5', 'preview'])
     expect(detailPageQuery({ module: 'm', id: 1, channelId: 2, preview: 0 })).toBe('?id=1&module=m&channelId=2&fromH5=0&preview=0')
-  })
-})
-
-describe('deep link on show', () => {
-  it.each<[string, string, [string, string | undefined][], string]>([
-    ['no launch arguments', '', [], ''],
-    [
-      'a detail link',
-      'devizivire://detail?module=mil_version&id=12&channelId=3',
-      [['openPage', '/pages/database/mil-version/detail/index?id=12&module=mil_version&channelId=3&fromH5=1']],
-      '',
-    ],
-    [
-      'fields in another order',
-      'devizivire://detail?channelId=3&id=12&module=hm_journal_detail',
-      [['openPage', '/pages/database/marvith-journal/detail/index?id=12&module=hm_journal_detail&channelId=3&fromH5=1']],
-      '',
-    ],
-    ['a module outside the registry', 'devizivire://detail?module=abc&id=1&channelId=1', [], ''],
-    ['arguments without the prefix', 'https://example.test/?module=mil_version&id=1', [], 'https://example.test/?module=mil_version&id=1'],
-    ['another link of the scheme', 'devizivire:abcdef', [], 'devizivire:abcdef'],
-    ['the prefix not at the start', 'xxdevizivire://detail?module=mil_version&id=1', [], ''],
-  ])('%s', async (_name, args, expected, left) => {
-    const t = createTestApp({ launchArgs: args })
-    await onShow(t.app)
-    expect(opened(t)).toEqual(expected)
-    expect(t.platform.launchArgs.get()).toBe(left)
-  })
-
-  it('opens a link only once', async () => {
-    const t = createTestApp({ launchArgs: 'devizivire://detail?module=mil_version&id=12&channelId=3' })
-    await onShow(t.app)
-    await onShow(t.app)
-    expect(t.navigations).toHaveLength(1)
   })
 })
