@@ -1,9 +1,9 @@
+import { LOGIN_PAGE } from '../app/routes'
 import type { HttpMethod, HttpResponse, Platform, TransportError } from '../platform/types'
 import { createTokenStore } from '../store/tokenStore'
 import type { ApiResponse, Fields } from './types'
 
 export const REQUEST_TIMEOUT = 60000
-export const LOGIN_ROUTE = '/pages/login/index'
 
 /** Paths that must work without a valid session; a falsy `checkToken` on them is expected. */
 export const EXEMPT_FRAGMENTS = ['login', 'register', 'resetPassword_getCode', 'resetPassword', 'domain', 'getUserInfo'] as const
@@ -38,9 +38,10 @@ export interface HttpClient {
   request(url: string, method: HttpMethod, fields?: Fields): Promise<ApiResponse>
 }
 
-function checkTokenOf(body: unknown): unknown {
-  const data = (body as { data?: unknown }).data
-  return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as { checkToken?: unknown }).checkToken : undefined
+/** A reply's `data` when it is an object; absent, null, a list or a text read as an empty one. */
+export function replyData(body: unknown): Record<string, unknown> {
+  const data = typeof body === 'object' && body !== null ? (body as { data?: unknown }).data : undefined
+  return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>) : {}
 }
 
 function codeOf(body: unknown): unknown {
@@ -60,7 +61,7 @@ export function createHttpClient(platform: Platform): HttpClient {
   function expire(): void {
     feedback.toast(EXPIRED_TEXT, { duration: 3000 })
     try {
-      platform.router.restartAt(LOGIN_ROUTE).catch(() => feedback.toast(FAULT_TEXT, { duration: 5000 }))
+      platform.router.restartAt(LOGIN_PAGE).catch(() => feedback.toast(FAULT_TEXT, { duration: 5000 }))
     } catch {
       feedback.toast(FAULT_TEXT, { duration: 5000 })
     }
@@ -73,7 +74,7 @@ export function createHttpClient(platform: Platform): HttpClient {
       feedback.toast(BUSY_TEXT, { duration: 2000 })
       throw response
     }
-    const checkToken = checkTokenOf(body)
+    const checkToken = replyData(body).checkToken
     const { token } = tokens.get()
     tokens.set(checkToken === undefined ? { token } : { token, checkToken })
     if (!checkToken && !EXEMPT_FRAGMENTS.some((fragment) => url.includes(fragment))) expire()

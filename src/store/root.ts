@@ -1,14 +1,11 @@
-import { defineStore, type Pinia } from 'pinia'
+import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
+import { replyData } from '../apis/httpClient'
 import type { UserInfo, UserStore } from './modules/user'
 
 export interface RootStoreDeps {
   user: UserStore
   restoredConfig?: Record<string, unknown>
-}
-
-function checkTokenOf(data: unknown): unknown {
-  return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as { checkToken?: unknown }).checkToken : undefined
 }
 
 export function defineRootStore({ user, restoredConfig = {} }: RootStoreDeps) {
@@ -36,7 +33,7 @@ export function defineRootStore({ user, restoredConfig = {} }: RootStoreDeps) {
       const reply = await user.getProfile()
       if (!reply) return
       setReady()
-      if (!checkTokenOf(reply.data)) await user.loginOut()
+      if (!replyData(reply).checkToken) await user.loginOut()
     }
 
     return { isReady, config, userInfo, isLogin, setReady, setUserinfo, setDomain, setConfig, init }
@@ -44,4 +41,3 @@ export function defineRootStore({ user, restoredConfig = {} }: RootStoreDeps) {
 }
 
 export type RootStore = ReturnType<ReturnType<typeof defineRootStore>>
-export type { Pinia }

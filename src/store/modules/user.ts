@@ -1,6 +1,7 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { SUCCESS_CODE, type Api, type ApiResponse, type Credentials } from '../../apis'
+import { replyData } from '../../apis/httpClient'
 import { defaultData, type SessionToken, type TokenStore } from '../tokenStore'
 
 /** The profile as the server sends it; the store does not interpret it. */
@@ -11,11 +12,6 @@ export interface UserStoreDeps {
   tokens: TokenStore
   /** The profile persisted by an earlier session. */
   restoredUserInfo?: UserInfo
-}
-
-function dataOf(reply: ApiResponse): Record<string, unknown> {
-  const data = reply.data
-  return typeof data === 'object' && data !== null && !Array.isArray(data) ? data : {}
 }
 
 function asRecord(value: unknown): UserInfo {
@@ -58,7 +54,7 @@ export function defineUserStore({ api, tokens, restoredUserInfo = {} }: UserStor
         return undefined
       }
       if (reply.code !== SUCCESS_CODE) return undefined
-      const data = dataOf(reply)
+      const data = replyData(reply)
       if (data.checkToken) setUserInfo(asRecord(data.data))
       return reply
     }
@@ -77,7 +73,7 @@ export function defineUserStore({ api, tokens, restoredUserInfo = {} }: UserStor
       const reply = await api.appapi.login({ mobileTel, password })
       if (reply.code !== SUCCESS_CODE) throw reply
       markLoggedIn()
-      const token = dataOf(reply).token
+      const token = replyData(reply).token
       setloginSign({ token: typeof token === 'string' ? token : String(token ?? '') })
       void getProfile()
       return reply
