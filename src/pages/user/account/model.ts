@@ -1,7 +1,6 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../../app/context'
 import { LOGIN_PAGE } from '../../../app/routes'
-import { refreshProfile } from './profile'
 
 type Profile = Record<string, unknown>
 
@@ -29,7 +28,7 @@ export function createAccountPage(ctx: PageContext) {
     editEmail: () => router.openPage('/pages/user/account/modify-email/index'),
     editPassword: () => router.openPage('/pages/user/account/modify-password/index'),
     async onShow() {
-      if (await refreshProfile(ctx)) state.userInfo = { ...ctx.user.userInfo }
+      if (await ctx.user.getProfile()) state.userInfo = { ...ctx.user.userInfo }
     },
   }
 }

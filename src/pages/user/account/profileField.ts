@@ -1,7 +1,6 @@
 import { reactive, watch } from 'vue'
 import type { PageContext } from '../../../app/context'
 import type { ApiResponse } from '../../../apis/types'
-import { refreshProfile } from './profile'
 
 /** What tells the nickname page and the e-mail page apart. */
 export interface ProfileFieldVariant {
@@ -52,8 +51,11 @@ export function createProfileFieldPage(ctx: PageContext, variant: ProfileFieldVa
     saving: false,
   })
   const typed = () => state[variant.input] ?? ''
-
   const stored = () => String(state.userInfo[variant.field] ?? '')
+
+  function showMsg(text: string | undefined): void {
+    if (text) ctx.platform.feedback.toast(text)
+  }
 
   function OnBtnChange(): void {
     const value = typed()
@@ -68,11 +70,10 @@ export function createProfileFieldPage(ctx: PageContext, variant: ProfileFieldVa
     state.saving = true
     try {
       const reply = await variant.save(ctx, typed())
-      const outcome = (reply.data ?? {}) as { status?: unknown; message?: string }
       if (reply.code !== ctx.$api.SUCCESS_CODE) showMsg(reply.message)
-      else if (outcome.status !== 1) showMsg(outcome.message)
+      else if (reply.data?.status !== 1) showMsg(reply.data?.message)
       else {
-        void refreshProfile(ctx)
+        void ctx.user.getProfile()
         ctx.timers.setTimeout(() => void ctx.devizivIre.$back(), 1500)
       }
     } catch {
@@ -80,10 +81,6 @@ export function createProfileFieldPage(ctx: PageContext, variant: ProfileFieldVa
     } finally {
       state.saving = false
     }
-  }
-
-  function showMsg(text: string | undefined): void {
-    if (text) ctx.platform.feedback.toast(text)
   }
 
   return {

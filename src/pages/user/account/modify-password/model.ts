@@ -1,7 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../../../app/context'
 import { createCodeSender } from '../../../register/verificationCode'
-import { refreshProfile } from '../profile'
 
 /** "13812345678" → "138****5678", as the number is shown to a signed-in user. */
 export function maskMobile(mobileTel: string): string {
@@ -73,7 +72,7 @@ export function createPasswordPage(ctx: PageContext) {
       }
     },
     onShow() {
-      void refreshProfile(ctx)
+      void ctx.user.getProfile()
     },
   }
 }
