@@ -92,6 +92,21 @@ function stopChild(child: ChildProcess): Promise<void> {
   })
 }
 
+/** The seeded demo account (the server's defaults for SEED_DEMO_MOBILE / SEED_DEMO_PASSWORD). */
+export const DEMO_ACCOUNT = { mobileTel: '13800000000', password: 'demo1234' }
+
+/** Signs the demo account in over the API; the token seeds a phone that "signed in earlier". */
+export async function demoToken(server: RunningServer, account = DEMO_ACCOUNT): Promise<string> {
+  const reply = await fetch(`${server.origin}/appapi/login.aspx`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(account),
+  })
+  const body = (await reply.json()) as { code: number; message?: string; data?: { token?: string } }
+  if (body.code !== 200 || !body.data?.token) throw new Error(`demo sign-in refused: ${body.message ?? body.code}`)
+  return body.data.token
+}
+
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set: run the journeys with `npm run test:e2e`')
