@@ -143,6 +143,13 @@ describe('accounts', () => {
     await waitForRoute(page, '/pages/user/account/index')
     await waitForText(page, '侦察员小李')
 
+    await tapText(page, '邮箱')
+    const email = page.getByPlaceholder('请输入常用邮箱')
+    await email.pressSequentially('a'.repeat(35) + '@x.example.cn')
+    await expect(email.inputValue()).resolves.toHaveLength(40)
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).tap()
+    await waitForRoute(page, '/pages/user/account/index')
+
     await tapText(page, '退出当前账号')
     await waitForRoute(page, '/pages/login/index')
     await page.goBack()

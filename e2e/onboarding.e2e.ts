@@ -36,12 +36,20 @@ describe('first run', () => {
     await page.goto(`${server.origin}/`)
     await waitForRoute(page, '/pages/home/guide')
     await swipeLeft(page)
+    await waitForText(page, '进入应用')
+    // The slide has settled once its button stands in the middle of the screen.
+    const enter = page.getByRole('button', { name: '进入应用' })
+    await expect.poll(async () => {
+      const box = await enter.boundingBox()
+      return box ? Math.round(box.x + box.width / 2) : 0
+    }).toBe(188)
+    mkdirSync('.tmp/shots', { recursive: true })
+    await page.screenshot({ path: '.tmp/shots/guide.png' })
     await tapText(page, '进入应用')
 
     await waitForText(page, '欢迎来到衡墨防务')
     expect(currentRoute(page)).toBe('/pages/home/readme')
     await expect.poll(() => page.locator('[data-test="consent-text"]').innerText()).toContain('同意并继续')
-    mkdirSync('.tmp/shots', { recursive: true })
     await page.screenshot({ path: '.tmp/shots/consent.png' })
 
     await page.getByRole('button', { name: '同意并继续' }).tap()
