@@ -47,7 +47,8 @@ async function shoot(name: string): Promise<void> {
 async function dismissPopups(): Promise<void> {
   const button = page.getByRole('button', { name: /^我知道了/ }).filter({ visible: true })
   await expect.poll(async () => {
-    if (await button.count()) await button.last().tap({ timeout: 2000 }).catch(() => undefined)
+    // Pop-ups may lie over each other: only the top one takes the tap.
+    for (const one of await button.all()) await one.tap({ timeout: 1000 }).catch(() => undefined)
     return button.count()
   }, { timeout: 15_000 }).toBe(0)
 }

@@ -1,0 +1,98 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import QRCode from 'qrcode'
+import type { Browser, Page } from 'playwright-core'
+import { writeFakeCamera } from './fakeCamera'
+import { currentRoute, launchBrowser, openPhone, startServer, tapText, waitForText, type RunningServer } from './support'
+
+const DEMO = { mobileTel: '13800000000', password: 'demo1234' }
+const SHOTS = '.tmp/shots'
+
+let server: RunningServer
+let desk: Browser
+let work: string
+const phones: Browser[] = []
+
+beforeAll(async () => {
+  server = await startServer()
+  desk = await launchBrowser()
+  work = mkdtempSync(join(tmpdir(), 'hengmo-camera-'))
+})
+afterAll(async () => {
+  for (const browser of [...phones, desk]) await browser?.close()
+  await server?.stop()
+  if (work) rmSync(work, { recursive: true, force: true })
+})
+
+/** A Chromium whose camera films this picture. */
+async function phoneFilming(picture: Buffer, name: string): Promise<Browser> {
+  const video = join(work, `${name}.y4m`)
+  writeFakeCamera(video, picture)
+  const browser = await launchBrowser(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`])
+  phones.push(browser)
+  return browser
+}
+
+/** The demo account signed in earlier on this phone; the home tab is up with its pop-ups tapped away. */
+async function homeTab(browser: Browser): Promise<Page> {
+  const reply = await fetch(`${server.origin}/appapi/login.aspx`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(DEMO),
+  })
+  const token = ((await reply.json()) as { data: { token: string } }).data.token
+  const { context, page } = await openPhone(browser, { storage: { launchFlag: true, readMe2: true, USER_TOKEN: { token, checkToken: true } } })
+  await context.grantPermissions(['camera'], { origin: server.origin })
+  await page.goto(`${server.origin}/`)
+  await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe('/pages/index/index')
+  await waitForText(page, '衡墨所旗下外军防务服务平台')
+  const popupButton = page.getByRole('button', { name: /^(我知道了|下次再说)/ }).filter({ visible: true })
+  await expect
+    .poll(async () => {
+      // Pop-ups may lie over each other: only the top one takes the tap.
+      for (const one of await popupButton.all()) await one.tap({ timeout: 1000 }).catch(() => undefined)
+      return popupButton.count()
+    }, { timeout: 15_000 })
+    .toBe(0)
+  return page
+}
+
+async function startScan(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '扫码登录' }).tap()
+  await waitForText(page, '请先在电脑端打开衡墨外军防务开源情报数据库的登录页并切换到扫码登录模式')
+  await tapText(page, '点我扫码')
+}
+
+describe('scan to sign in', () => {
+  it("signs the PC sign-in page in from the camera's picture of its code", async () => {
+    const pc = await (await desk.newContext({ viewport: { width: 1024, height: 768 } })).newPage()
+    await pc.goto(`${server.origin}/pc/login`)
+    const code = pc.locator('#scan-login img')
+    await expect.poll(() => code.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+    const browser = await phoneFilming(await code.screenshot(), 'pc-login')
+
+    const page = await homeTab(browser)
+    await startScan(page)
+    await waitForText(page, '衡墨防务电脑端官网登录确认', 20_000)
+    expect(currentRoute(page)).toBe('/pages/scan-login/index')
+    await waitForText(page, '为保障账户安全，请确认是否本人操作')
+    mkdirSync(SHOTS, { recursive: true })
+    await page.screenshot({ path: join(SHOTS, 'scan-login.png') })
+
+    await tapText(page, '确认登录')
+    await waitForText(page, '电脑端已成功登录')
+    await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe('/pages/index/index')
+    await waitForText(pc, /^已登录 138/, 15_000)
+  })
+
+  it('refuses a code that is not a sign-in code', async () => {
+    const browser = await phoneFilming(await QRCode.toBuffer('https://example.com/not-a-login', { width: 240, margin: 2 }), 'other-code')
+    const page = await homeTab(browser)
+    await startScan(page)
+    await waitForText(page, '不是有效的登录二维码', 20_000)
+    await waitForText(page, '错误提示')
+    expect(currentRoute(page)).toBe('/pages/index/index')
+  })
+})
