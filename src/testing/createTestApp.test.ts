@@ -78,6 +78,15 @@ describe('createTestApp', () => {
     expect([t.platform.tab, t.platform.top]).toEqual(['/pages/user/mine-index/index', '/pages/user/mine-index/index'])
   })
 
+  it('signs in without a request, and requests then carry the token', async () => {
+    const t = createTestApp()
+    t.signIn({ nickName: 'A' }, 'tk')
+    expect([t.app.user.isLogin, t.app.store.isReady, t.app.store.userInfo, t.storage.get('USER_TOKEN')]).toEqual([true, true, { nickName: 'A' }, { token: 'tk', checkToken: true }])
+    await t.app.$api.home.getSlide()
+    expect(t.requests).toHaveLength(1)
+    expect(t.requests[0].query).toEqual({ token: 'tk' })
+  })
+
   it('gives every app its own state', async () => {
     const a = createTestApp()
     const b = createTestApp()

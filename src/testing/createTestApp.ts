@@ -26,6 +26,8 @@ export interface TestApp {
   toasts: TestPlatform['toasts']
   navigations: TestPlatform['navigations']
   storage: TestPlatform['storageMap']
+  /** Puts the app in the signed-in state a finished start-up leaves, without any request. */
+  signIn(userInfo?: Record<string, unknown>, token?: string): void
 }
 
 /** A fresh application on the in-memory platform, built exactly as the real one is. */
@@ -48,6 +50,12 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     toasts: platform.toasts,
     navigations: platform.navigations,
     storage: platform.storageMap,
+    signIn(userInfo = {}, token = 'test-token') {
+      app.user.setloginSign({ token, checkToken: true })
+      app.user.markLoggedIn()
+      app.user.setUserInfo(userInfo)
+      app.store.setReady()
+    },
   }
 }
 
