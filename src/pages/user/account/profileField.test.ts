@@ -63,6 +63,8 @@ describe.each([
     type(fresh)
     await page.submit()
     expect(saves()[0].fields).toMatchObject({ [variant.field]: fresh })
+    await page.submit()
+    expect(saves()).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1499)
     expect(t.platform.top).not.toBe('/pages/user/account/index')
     await vi.advanceTimersByTimeAsync(1)

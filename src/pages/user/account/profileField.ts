@@ -68,10 +68,12 @@ export function createProfileFieldPage(ctx: PageContext, variant: ProfileFieldVa
     if (problem) return ctx.platform.feedback.toast(problem)
     if (state.disabled || state.saving) return
     state.saving = true
+    let saved = false
     try {
       const reply = await variant.save(ctx, typed())
+      saved = reply.code === ctx.$api.SUCCESS_CODE && reply.data?.status === 1
       if (reply.code !== ctx.$api.SUCCESS_CODE) showMsg(reply.message)
-      else if (reply.data?.status !== 1) showMsg(reply.data?.message)
+      else if (!saved) showMsg(reply.data?.message)
       else {
         void ctx.user.getProfile()
         ctx.timers.setTimeout(() => void ctx.devizivIre.$back(), 1500)
@@ -79,7 +81,8 @@ export function createProfileFieldPage(ctx: PageContext, variant: ProfileFieldVa
     } catch {
       // the HTTP client has already said what went wrong; the typed value stays
     } finally {
-      state.saving = false
+      // Once saved the page is on its way out: no second save meanwhile.
+      state.saving = saved
     }
   }
 

@@ -56,6 +56,8 @@ describe('password page', () => {
     await page.submit()
     expect(t.requests.find((r) => r.path === RESET)?.fields).toMatchObject({ mobileTel: '13812345678', mobileCode: '654321', password: 'new1' })
     expect(t.toasts).toEqual([{ kind: 'toast', text: '密码已修改' }])
+    await page.submit()
+    expect(t.requests.filter((r) => r.path === RESET)).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1499)
     expect(t.platform.top).toBe('/pages/user/account/modify-password/index')
     await vi.advanceTimersByTimeAsync(1)

@@ -42,6 +42,7 @@ export function createPasswordPage(ctx: PageContext) {
     if (!ctx.devizivIre.isMobile(state.inputMobileTel)) return showMsg('手机号格式不正确')
     if (state.reptPassword !== state.password) return showMsg('两次输入的密码不一致')
     state.submitting = true
+    let saved = false
     try {
       const reply = await ctx.$api.appapi.resetPassword({
         mobileTel: state.inputMobileTel,
@@ -49,12 +50,14 @@ export function createPasswordPage(ctx: PageContext) {
         password: state.password,
       })
       showMsg(reply.message ?? '')
+      saved = reply.code === ctx.$api.SUCCESS_CODE
       // The session is left alone: a signed-in user stays signed in with the new password.
-      if (reply.code === ctx.$api.SUCCESS_CODE) ctx.timers.setTimeout(() => void ctx.devizivIre.$back(), 1500)
+      if (saved) ctx.timers.setTimeout(() => void ctx.devizivIre.$back(), 1500)
     } catch {
       showMsg('修改密码失败!')
     } finally {
-      state.submitting = false
+      // Once saved the page is on its way out; a further tap must not send the used code again.
+      state.submitting = saved
     }
   }
 
