@@ -68,12 +68,12 @@ describe('createTestApp', () => {
     await t.platform.router.switchTab('/pages/user/mine-index/index')
     await expect(t.platform.router.goBack()).rejects.toThrow('nothing-to-pop')
 
-    expect(t.navigations.map(({ kind, url, refused }) => [kind, url, Boolean(refused)])).toEqual([
-      ['switchTab', '/pages/index/index', false],
-      ['openPage', '/pages/login/index?mobileTel=1', false],
-      ['openPage', '/pages/user/mine-index/index', true],
-      ['switchTab', '/pages/user/mine-index/index', false],
-      ['goBack', undefined, true],
+    expect(t.navigations.map(({ kind, url, refused }) => [kind, url, refused])).toEqual([
+      ['switchTab', '/pages/index/index', undefined],
+      ['openPage', '/pages/login/index?mobileTel=1', undefined],
+      ['openPage', '/pages/user/mine-index/index', 'tab-route'],
+      ['switchTab', '/pages/user/mine-index/index', undefined],
+      ['goBack', undefined, 'nothing-to-pop'],
     ])
     expect([t.platform.tab, t.platform.top]).toEqual(['/pages/user/mine-index/index', '/pages/user/mine-index/index'])
   })

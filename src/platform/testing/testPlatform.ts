@@ -1,5 +1,5 @@
 import { decodeQuery } from '../../app/routes'
-import { createPageStack, type PageEntry } from '../pageStack'
+import { createPageStack, PageStackError, type PageEntry } from '../pageStack'
 import type {
   AppVersion,
   ConfirmOptions,
@@ -31,7 +31,7 @@ export interface NavigationRecord {
   kind: NavigationKind
   url?: string
   delta?: number
-  /** Why the page stack refused the call; absent when it was carried out. */
+  /** Why the page stack refused the call (e.g. 'tab-route'); absent when it was carried out. */
   refused?: string
 }
 
@@ -98,7 +98,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
       act()
       return Promise.resolve()
     } catch (error) {
-      record.refused = error instanceof Error ? error.message : String(error)
+      record.refused = error instanceof PageStackError ? error.reason : String(error)
       return Promise.reject(error)
     }
   }
