@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs'
+import { parseArgs } from 'node:util'
 import { loadConfig } from './config'
 import { openDatabase } from './db/index'
 import { makeUserOf } from './auth'
@@ -7,14 +7,22 @@ import { seed } from './seed/index'
 import { demoAccounts } from './seed/accounts'
 import { userByMobile } from './accounts'
 
+/** `--docs N` seeds a corpus of N documents (for benchmarks) when the database is new. */
+function seedOptions(): { docs?: number } {
+  const { values } = parseArgs({ options: { docs: { type: 'string' } }, strict: false })
+  const docs = Number(values.docs)
+  return Number.isInteger(docs) && docs > 0 ? { docs } : {}
+}
+
 async function main(): Promise<void> {
   const config = loadConfig()
-  const fresh = config.dbPath === ':memory:' || !existsSync(config.dbPath)
   const db = openDatabase(config.dbPath)
-  if (fresh) {
+  // Seeding runs in one transaction, so an empty user table means it never completed.
+  const empty = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0
+  if (empty) {
     const started = Date.now()
-    seed(db, config)
-    console.log(`database created and seeded at ${config.dbPath} in ${Date.now() - started} ms`)
+    seed(db, config, seedOptions())
+    console.log(`database seeded at ${config.dbPath} in ${Date.now() - started} ms`)
   }
 
   const app = buildApp({ db, config, userOf: makeUserOf(db) }, { logger: process.env.LOG_REQUESTS === '1' })

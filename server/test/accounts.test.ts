@@ -161,7 +161,7 @@ describe('registration and password reset', () => {
     ['a password with a space', { password: 'abc def' }, '密码不能包含空格或特殊控制字符'],
   ])('refuses %s without creating the account', async (_case, override, message) => {
     await server.get('register_getCode', { mobileTel: NEW_NUMBER })
-    const fields = { mobileTel: NEW_NUMBER, mobileCode: await lastCode(NEW_NUMBER), password: 'secret1', ...override }
+    const fields: Record<string, string> = Object.assign({ mobileTel: NEW_NUMBER, mobileCode: await lastCode(NEW_NUMBER), password: 'secret1' }, override)
     expect(await server.post('register', fields)).toMatchObject({ code: 500, message })
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM users WHERE mobile_tel = ?').get(NEW_NUMBER)).toEqual({ n: 0 })
   })

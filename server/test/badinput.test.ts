@@ -96,9 +96,8 @@ describe('bad input', () => {
   it('answers every operation with an envelope for missing, repeated, odd and oversized fields, changing nothing', async () => {
     const before = stable()
     for (const [method, path] of OPERATIONS) {
-      const tokens = CHANGE_WITHOUT_INPUT.has(path) ? [[]] : [[], [token]]
-      for (const withToken of tokens) {
-        const auth = withToken.length ? { token: withToken[0] } : {}
+      const auths: Record<string, string>[] = CHANGE_WITHOUT_INPUT.has(path) ? [{}] : [{}, { token }]
+      for (const auth of auths) {
         await call(method, path, auth)
         for (const value of ODD_VALUES) await call(method, path, { ...allFields(value), ...auth })
         await call(method, path, { ...allFields(['1', '-1']), ...auth })
