@@ -1,3 +1,5 @@
+import { spawn } from 'node:child_process'
+import { once } from 'node:events'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -87,5 +89,40 @@ describe('the update package', () => {
     for await (const chunk of response.body as unknown as AsyncIterable<Uint8Array>) received += chunk.length
     expect(received).toBe(35 * 1024 * 1024)
     expect((await fetch(`${origin}/downloads/hengmo-1.0.96.apk`)).status).toBe(404)
+  })
+})
+
+describe('the entry point', () => {
+  it('seeds a missing database, prints where it listens and the demo numbers, and signs the demo account in', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'hm-main-'))
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      env: { ...process.env, PORT: '0', DB_PATH: join(dir, 'app.db'), CLIENT_DIR: clientDir, SEED_DEMO_PASSWORD: 'started1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    try {
+      let output = ''
+      const address = await new Promise<string>((resolve, reject) => {
+        child.stdout.on('data', (chunk: Buffer) => {
+          output += chunk.toString()
+          if (output.includes('password: see SEED_DEMO_PASSWORD')) resolve(/listening on (http:\/\/\S+)/.exec(output)?.[1] ?? '')
+        })
+        child.once('exit', (code) => reject(new Error(`exited with ${code}: ${output}`)))
+      })
+      expect(output).toContain('demo account 13800000000')
+      expect(output).toContain('demo account 13800000001')
+      expect(output).toContain('demo account 13800000002')
+      expect(output).not.toContain('started1')
+      const login = await fetch(`${address}/appapi/login.aspx`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: 'mobileTel=13800000000&password=started1',
+      })
+      expect(await login.json()).toMatchObject({ code: 200, data: { token: expect.stringMatching(/^[0-9a-f]{64}$/) } })
+      expect((await fetch(`${address}/`)).status).toBe(200)
+    } finally {
+      child.kill('SIGTERM')
+      if (child.exitCode === null) await once(child, 'exit')
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
