@@ -53,7 +53,7 @@ function codeOf(body: unknown): unknown {
  * record's `checkToken` current and sends an expired session back to the login page. Nothing it
  * sends or receives is logged.
  */
-export function createHttpClient(platform: Platform): HttpClient {
+export function createHttpClient(platform: Platform, timeout = REQUEST_TIMEOUT): HttpClient {
   const tokens = createTokenStore(platform.storage)
   const { feedback } = platform
   let baseUrl = ''
@@ -96,7 +96,7 @@ export function createHttpClient(platform: Platform): HttpClient {
         method,
         header: { 'Content-Type': 'application/x-www-form-urlencoded' },
         data: method === 'GET' ? undefined : fields,
-        timeout: REQUEST_TIMEOUT,
+        timeout,
       })
     } catch (error) {
       const message = (error as TransportError | undefined)?.message

@@ -10,7 +10,7 @@ import type { AppServices } from './context'
 /** Builds one running application's services, in the order start-up needs them. */
 export function createServices(platform: Platform, config: AppConfig): AppServices {
   const devizivIre = createDevizivIre(platform)
-  const $api = createApi(createHttpClient(platform), config)
+  const $api = createApi(createHttpClient(platform, config.networkTimeout), config)
   $api.setApiBaseUrl(config.API_DOMAIN)
   const pinia = createPinia()
   const { store, user } = createStores(pinia, { storage: platform.storage, api: $api })
