@@ -6,14 +6,12 @@ import type { DocumentRow } from './documents'
 import { active, isMember, pointsText, userById, type UserRow } from './accounts'
 import { originOf, signTicket, ticketSecret, type TicketKind } from './tickets'
 
-export type AccessDocument = DocumentRow
-
 /** Journal issues are only downloaded; official-account articles are web pages of their own. */
-export function readableOnline(doc: Pick<AccessDocument, 'module'>): boolean {
+export function readableOnline(doc: Pick<DocumentRow, 'module'>): boolean {
   return doc.module !== 'hm_journal_detail' && doc.module !== 'mpweixin_article'
 }
 
-export function downloadable(doc: Pick<AccessDocument, 'module' | 'file_name'>): boolean {
+export function downloadable(doc: Pick<DocumentRow, 'module' | 'file_name'>): boolean {
   return doc.module !== 'mpweixin_article' && doc.file_name !== ''
 }
 
@@ -28,7 +26,7 @@ export function toCents(price: number): number {
 }
 
 /** A buy-out keeps the document to oneself, so it costs twice the priority price. */
-export function priceCents(doc: AccessDocument, kind: PurchaseKind, downloadType = SVIP_PRIORITY): number {
+export function priceCents(doc: DocumentRow, kind: PurchaseKind, downloadType = SVIP_PRIORITY): number {
   if (kind === 'read') return toCents(doc.read_price)
   if (kind === 'download') return toCents(doc.download_price)
   return toCents(doc.download_price) * (downloadType === SVIP_BUYOUT ? 2 : 1)
@@ -48,17 +46,18 @@ export type Decision =
 
 const verb = { read: '阅读', download: '下载', svip: '下载' } as const
 
-export interface DecisionInput {
-  user: UserRow
-  doc: AccessDocument | undefined
+export interface AccessRequest {
+  userId: number
+  doc: DocumentRow | undefined
   kind: PurchaseKind
+  /** Members' area only: priority (1) or buy-out (2). */
   downloadType?: number
-  /** Members' area: membership is the entry ticket, so there is no "membership needed" outcome. */
-  svipArea?: boolean
 }
 
-export function decide(db: Database.Database, input: DecisionInput): Decision {
-  const { user, doc, kind } = input
+export function decide(db: Database.Database, input: AccessRequest): Decision {
+  const { doc, kind } = input
+  const user = userById(db, input.userId)
+  if (!user) return { status: -1, message: '用户不存在' }
   if (!doc) return { status: -1, message: '文档不存在或已下架' }
   if (kind === 'read' && !readableOnline(doc)) return { status: -1, message: '该文档暂不支持在线阅读' }
   if (kind !== 'read' && !downloadable(doc)) return { status: -1, message: '该文档暂不提供下载' }
@@ -70,7 +69,8 @@ export function decide(db: Database.Database, input: DecisionInput): Decision {
   if (purchased(db, user.id, doc.id, kind)) return { status: 2, message: '' }
   const price = priceCents(doc, kind, input.downloadType)
   if (price === 0) return { status: 2, message: '' }
-  if (!input.svipArea && doc.members_only) {
+  // In the members' area membership is the entry ticket, so "membership needed" never comes up there.
+  if (kind !== 'svip' && doc.members_only) {
     if (isMember(user)) return { status: 2, message: '' }
     return { status: -2, message: `本文仅限VIP会员${verb[kind]}，开通VIP后即可免费${verb[kind]}` }
   }
@@ -89,14 +89,13 @@ export class Refusal extends Error {}
  * Charges a confirmed purchase once: the UNIQUE purchase row decides, inside one transaction,
  * so repeated or concurrent confirmations never charge twice and a balance never goes negative.
  */
-export function purchase(db: Database.Database, input: DecisionInput): void {
+export function purchase(db: Database.Database, input: AccessRequest): void {
   db.transaction(() => {
-    const user = userById(db, input.user.id)
-    if (!user) throw new Refusal('用户不存在')
-    const decision = decide(db, { ...input, user })
+    const decision = decide(db, input)
     if (decision.status === 2) return
     if (decision.status !== 1) throw new Refusal(decision.status === 0 ? '墨币余额不足' : decision.message)
-    const doc = input.doc as AccessDocument
+    const doc = input.doc as DocumentRow
+    const user = userById(db, input.userId) as UserRow
     const now = Date.now()
     const inserted = db
       .prepare(
@@ -127,7 +126,7 @@ export function deliver(
   config: ServerConfig,
   request: FastifyRequest,
   user: SessionUser,
-  doc: AccessDocument,
+  doc: DocumentRow,
   kind: TicketKind,
 ): Delivery {
   const ticket = encodeURIComponent(signTicket(ticketSecret(db, config), { userId: user.id, documentId: doc.id, kind }))
@@ -137,7 +136,7 @@ export function deliver(
 }
 
 /** The generated file keeps the document's name; unknown kinds of file are delivered as text. */
-export function deliveredFileName(doc: Pick<AccessDocument, 'file_name' | 'id'>): string {
+export function deliveredFileName(doc: Pick<DocumentRow, 'file_name' | 'id'>): string {
   const name = doc.file_name.replace(/[\\/:*?"<>|\p{C}]/gu, '_') || `document-${doc.id}`
   return /\.(pdf|png|txt)$/i.test(name) ? name : `${name.replace(/\.[^.]*$/, '')}.txt`
 }

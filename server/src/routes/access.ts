@@ -1,14 +1,14 @@
-import type { RouteGroup } from '../context'
+import type Database from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
+import type { RouteGroup, ServerDeps } from '../context'
 import { fail, ok } from '../envelope'
 import { userOperation, type Fields } from '../routing'
-import { userById } from '../accounts'
-import type Database from 'better-sqlite3'
-import { findDocument } from '../documents'
-import { decide, deliver, purchase, purchased, Refusal, type AccessDocument } from '../access'
+import { findDocument, type DocumentRow } from '../documents'
+import { decide, deliver, purchase, purchased, Refusal, type AccessRequest } from '../access'
 import type { TicketKind } from '../tickets'
 
-/** The document a detail page names; a `module` that does not match it names nothing. */
-export function documentOf(db: Database.Database, fields: Fields): AccessDocument | undefined {
+/** The document a request names; a `module` that does not match it names nothing. */
+export function documentOf(db: Database.Database, fields: Fields): DocumentRow | undefined {
   const id = fields.contentId ?? ''
   if (!/^\d{1,15}$/.test(id)) return undefined
   const doc = findDocument(db, Number(id))
@@ -16,9 +16,40 @@ export function documentOf(db: Database.Database, fields: Fields): AccessDocumen
   return doc
 }
 
-/** Reading and downloading from the detail pages: decide, confirm and charge, deliver. */
-export const registerAccess: RouteGroup = (app, deps) => {
+export interface AccessPair {
+  tryPath: string
+  submitPath: string
+  /** What the request asks for, and how the bought document is handed over. */
+  requestOf(fields: Fields, userId: number, doc: DocumentRow | undefined): AccessRequest
+  deliverAs: TicketKind
+}
+
+/** A try-then-confirm pair: decide, charge once on confirmation, hand over a signed address. */
+export function registerAccessPair(app: FastifyInstance, deps: ServerDeps, pair: AccessPair): void {
   const { db, config } = deps
+
+  userOperation(app, deps, 'POST', pair.tryPath, ({ fields, user, request }) => {
+    const doc = documentOf(db, fields)
+    const decision = decide(db, pair.requestOf(fields, user.id, doc))
+    if (decision.status !== 2) return ok(true, { status: decision.status, message: decision.message, url: '' })
+    return ok(true, { status: 2, message: '', ...deliver(db, config, request, user, doc as DocumentRow, pair.deliverAs) })
+  })
+
+  userOperation(app, deps, 'POST', pair.submitPath, ({ fields, user, request }) => {
+    const doc = documentOf(db, fields)
+    try {
+      purchase(db, pair.requestOf(fields, user.id, doc))
+    } catch (error) {
+      if (error instanceof Refusal) return fail(error.message, true)
+      throw error
+    }
+    return ok(true, { status: 1, ...deliver(db, config, request, user, doc as DocumentRow, pair.deliverAs) })
+  })
+}
+
+/** Reading and downloading from the detail pages. */
+export const registerAccess: RouteGroup = (app, deps) => {
+  const { db } = deps
 
   userOperation(app, deps, 'POST', 'public/checkDownloadAndRead', ({ fields, user }) => {
     const doc = documentOf(db, fields)
@@ -30,29 +61,13 @@ export const registerAccess: RouteGroup = (app, deps) => {
     })
   })
 
-  for (const kind of ['read', 'download'] as TicketKind[]) {
+  for (const kind of ['read', 'download'] as const) {
     const name = kind === 'read' ? 'Read' : 'Download'
-
-    userOperation(app, deps, 'POST', `public/try${name}`, ({ fields, user, request }) => {
-      const row = userById(db, user.id)
-      if (!row) return ok(false)
-      const doc = documentOf(db, fields)
-      const decision = decide(db, { user: row, doc, kind })
-      if (decision.status !== 2) return ok(true, { status: decision.status, message: decision.message, url: '' })
-      return ok(true, { status: 2, message: '', ...deliver(db, config, request, user, doc as AccessDocument, kind) })
-    })
-
-    userOperation(app, deps, 'POST', `public/submit${name}`, ({ fields, user, request }) => {
-      const row = userById(db, user.id)
-      if (!row) return ok(false)
-      const doc = documentOf(db, fields)
-      try {
-        purchase(db, { user: row, doc, kind })
-      } catch (error) {
-        if (error instanceof Refusal) return fail(error.message, true)
-        throw error
-      }
-      return ok(true, { status: 1, ...deliver(db, config, request, user, doc as AccessDocument, kind) })
+    registerAccessPair(app, deps, {
+      tryPath: `public/try${name}`,
+      submitPath: `public/submit${name}`,
+      requestOf: (_fields, userId, doc) => ({ userId, doc, kind }),
+      deliverAs: kind,
     })
   }
 }

@@ -2,8 +2,7 @@ import type { RouteGroup } from '../context'
 import { fail, ok } from '../envelope'
 import { pageOf, pageReply, userOperation, type Fields } from '../routing'
 import { active, centsToPoints, userById } from '../accounts'
-import { decide, deliver, purchase, Refusal, type AccessDocument } from '../access'
-import { documentOf } from './access'
+import { registerAccessPair } from './access'
 import { extraOf } from '../documents'
 
 /** Rows of the members' area: the two text databases only, as the page lays out. */
@@ -41,7 +40,7 @@ function downloadTypeOf(fields: Fields): number {
 
 /** The members-only download area: lists and the two-way purchase. */
 export const registerSvip: RouteGroup = (app, deps) => {
-  const { db, config } = deps
+  const { db } = deps
 
   userOperation(app, deps, 'POST', 'svip/getList', ({ fields, user }) => {
     const row = userById(db, user.id)
@@ -72,25 +71,10 @@ export const registerSvip: RouteGroup = (app, deps) => {
     return ok(true, pageReply(rows.map(toAreaItem), total, page))
   })
 
-  userOperation(app, deps, 'POST', 'svip/tryDownload', ({ fields, user, request }) => {
-    const row = userById(db, user.id)
-    if (!row) return ok(false)
-    const doc = documentOf(db, fields)
-    const decision = decide(db, { user: row, doc, kind: 'svip', downloadType: downloadTypeOf(fields), svipArea: true })
-    if (decision.status !== 2) return ok(true, { status: decision.status, message: decision.message, url: '' })
-    return ok(true, { status: 2, message: '', ...deliver(db, config, request, user, doc as AccessDocument, 'download') })
-  })
-
-  userOperation(app, deps, 'POST', 'svip/submitDownload', ({ fields, user, request }) => {
-    const row = userById(db, user.id)
-    if (!row) return ok(false)
-    const doc = documentOf(db, fields)
-    try {
-      purchase(db, { user: row, doc, kind: 'svip', downloadType: downloadTypeOf(fields), svipArea: true })
-    } catch (error) {
-      if (error instanceof Refusal) return fail(error.message, true)
-      throw error
-    }
-    return ok(true, { status: 1, ...deliver(db, config, request, user, doc as AccessDocument, 'download') })
+  registerAccessPair(app, deps, {
+    tryPath: 'svip/tryDownload',
+    submitPath: 'svip/submitDownload',
+    requestOf: (fields, userId, doc) => ({ userId, doc, kind: 'svip', downloadType: downloadTypeOf(fields) }),
+    deliverAs: 'download',
   })
 }
