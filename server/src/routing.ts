@@ -59,6 +59,14 @@ export function userOperation(
   operation(app, deps, method, path, (ctx) => (ctx.user ? handler(ctx as SignedInContext) : ok(false)))
 }
 
+/**
+ * A refusal pages show only from a counted reply: success with `status` 0 and the reason, in the
+ * envelope and in `data` alike.
+ */
+export function refusal(message: string): Envelope {
+  return ok(true, { status: 0, message }, message)
+}
+
 export interface Page {
   page: number
   size: number

@@ -1,6 +1,6 @@
 import type { RouteGroup } from '../context'
 import { fail, ok } from '../envelope'
-import { operation, userOperation } from '../routing'
+import { operation, refusal, userOperation } from '../routing'
 import { originOf } from '../tickets'
 import {
   PROVIDERS,
@@ -24,19 +24,15 @@ export function qrImagePath(orderId: string): string {
 
 const isProvider = (method: string): boolean => (PROVIDERS as readonly string[]).includes(method)
 
-/**
- * Buying 墨币 and memberships. Refusals answer success with `status` 0 and the reason, because
- * the payment pages only show messages of replies they count.
- */
+/** Buying 墨币 and memberships; refusals go out as `refusal`, the only kind the pages show. */
 export const registerPayments: RouteGroup = (app, deps) => {
   const { db, config } = deps
-  const refuse = (message: string) => ok(true, { status: 0, message }, message)
 
   userOperation(app, deps, 'POST', 'user/rechargePoints', ({ fields, user }) => {
     const amount = rechargeAmount(fields.points)
-    if ('problem' in amount) return refuse(amount.problem)
+    if ('problem' in amount) return refusal(amount.problem)
     const method = fields.pay_method ?? ''
-    if (!isProvider(method)) return refuse('请选择支付宝或微信支付')
+    if (!isProvider(method)) return refusal('请选择支付宝或微信支付')
     const order = createOrder(db, { userId: user.id, product: 'points', channel: 'provider', payMethod: method, points: amount.points })
     return ok(true, { status: 1, message: '', order_id: order.id, response_info: responseInfo(order) })
   })
@@ -45,16 +41,16 @@ export const registerPayments: RouteGroup = (app, deps) => {
     const method = fields.pay_method ?? ''
     if (method === 'points') {
       const bought = buyMembershipWithPoints(db, user.id)
-      return bought.ok ? ok(true, { status: 2, message: 'VIP开通成功' }, 'VIP开通成功') : refuse(bought.message)
+      return bought.ok ? ok(true, { status: 2, message: 'VIP开通成功' }, 'VIP开通成功') : refusal(bought.message)
     }
-    if (!isProvider(method)) return refuse('请选择支付方式')
+    if (!isProvider(method)) return refusal('请选择支付方式')
     const order = createOrder(db, { userId: user.id, product: 'vip', channel: 'provider', payMethod: method })
     return ok(true, { status: 1, message: '', order_id: order.id, response_info: responseInfo(order) })
   })
 
   userOperation(app, deps, 'POST', 'user/rechargePointsQRCode', ({ fields, user, request }) => {
     const amount = rechargeAmount(fields.points)
-    if ('problem' in amount) return refuse(amount.problem)
+    if ('problem' in amount) return refusal(amount.problem)
     const order = createOrder(db, { userId: user.id, product: 'points', channel: 'qr', payMethod: 'friend', points: amount.points })
     return ok(true, { status: 1, message: '', order_id: order.id, url: `${originOf(config, request)}${qrImagePath(order.id)}` })
   })
@@ -66,7 +62,7 @@ export const registerPayments: RouteGroup = (app, deps) => {
 
   userOperation(app, deps, 'POST', 'user/queryOrder', ({ fields, user }) => {
     const order = orderById(db, fields.order_id ?? '')
-    if (!order || order.user_id !== user.id) return refuse('订单不存在')
+    if (!order || order.user_id !== user.id) return refusal('订单不存在')
     return ok(true, { status: order.status === ORDER_PAID ? 1 : 0, message: order.status === ORDER_PAID ? '支付成功' : '等待支付' })
   })
 

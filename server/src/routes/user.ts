@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3'
 import type { RouteGroup, SessionUser } from '../context'
 import { fail, ok } from '../envelope'
-import { operation, pageOf, pageReply, userOperation, type Page } from '../routing'
+import { operation, pageOf, pageReply, refusal, userOperation, type Page } from '../routing'
 import { centsToPoints, profileOf, userById } from '../accounts'
 import { findDocument, moduleName, toListItems, type DocumentRow } from '../documents'
 import { productName, ORDER_PAID, type OrderRow } from '../payments'
@@ -13,10 +13,7 @@ import { apkFileName, apkSizeMb, versionCode } from './site'
 /** The tabs of the favourites page, in its order. */
 export const FAVORITE_TABS = [
   { module: '', moduleName: '综合' },
-  { module: 'mil_version', moduleName: '军事译文' },
-  { module: 'marvith_material', moduleName: '纸质材料' },
-  { module: 'osint_fusion', moduleName: '开源情报融合' },
-  { module: 'hm_journal_detail', moduleName: '衡墨期刊' },
+  ...['mil_version', 'marvith_material', 'osint_fusion', 'hm_journal_detail'].map((module) => ({ module, moduleName: moduleName(module) })),
 ]
 
 const AUDIT_NAMES: Record<number, string> = { [-1]: '审核未通过', 0: '待审核', 1: '审核通过' }
@@ -49,7 +46,6 @@ function documentPage(
 /** The user centre: profile edits, favourites, notices, purchases, records, invoices, uploads. */
 export const registerUser: RouteGroup = (app, deps) => {
   const { db, config } = deps
-  const refuse = (message: string) => ok(true, { status: 0, message }, message)
 
   // Exempt from the client's expiry rule: a bad token answers success with checkToken false.
   operation(app, deps, 'GET', 'user/getUserInfo', ({ user }) => {
@@ -60,25 +56,25 @@ export const registerUser: RouteGroup = (app, deps) => {
   userOperation(app, deps, 'POST', 'user/editNickName', ({ fields, user }) => {
     const nickName = (fields.nickName ?? '').trim()
     const length = [...nickName].length
-    if (length === 0) return refuse('请输入昵称')
-    if (length > 12) return refuse('昵称不能超过12个字符')
-    if (/\p{C}/u.test(nickName)) return refuse('昵称不能包含特殊控制字符')
+    if (length === 0) return refusal('请输入昵称')
+    if (length > 12) return refusal('昵称不能超过12个字符')
+    if (/\p{C}/u.test(nickName)) return refusal('昵称不能包含特殊控制字符')
     db.prepare('UPDATE users SET nick_name = ? WHERE id = ?').run(nickName, user.id)
     return ok(true, { status: 1, message: '修改成功' }, '修改成功')
   })
 
   userOperation(app, deps, 'POST', 'user/editEmail', ({ fields, user }) => {
     const email = (fields.email ?? '').trim()
-    if (!email) return refuse('请输入邮箱')
-    if (email.length > 40) return refuse('邮箱不能超过40个字符')
-    if (!/^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}$/.test(email)) return refuse('邮箱格式不正确')
+    if (!email) return refusal('请输入邮箱')
+    if (email.length > 40) return refusal('邮箱不能超过40个字符')
+    if (!/^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}$/.test(email)) return refusal('邮箱格式不正确')
     db.prepare('UPDATE users SET email = ? WHERE id = ?').run(email, user.id)
     return ok(true, { status: 1, message: '修改成功' }, '修改成功')
   })
 
   userOperation(app, deps, 'POST', 'user/editCheckAPPNewVersion', ({ fields, user }) => {
     const value = fields.CheckAPPNewVersion
-    if (value !== '1' && value !== '0') return refuse('设置值无效')
+    if (value !== '1' && value !== '0') return refusal('设置值无效')
     db.prepare('UPDATE users SET check_app_new_version = ? WHERE id = ?').run(Number(value), user.id)
     return ok(true, { status: 1, message: '设置成功' })
   })
@@ -282,6 +278,6 @@ export const registerUser: RouteGroup = (app, deps) => {
 
   userOperation(app, deps, 'POST', 'user/scanLoginFromApp', ({ fields, user }) => {
     const outcome = confirmScanLogin(db, fields.sessionid ?? '', fields.username ?? '', user)
-    return outcome.ok ? ok(true, { status: 1, message: '电脑端已成功登录' }) : refuse(outcome.message)
+    return outcome.ok ? ok(true, { status: 1, message: '电脑端已成功登录' }) : refusal(outcome.message)
   })
 }
