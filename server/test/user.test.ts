@@ -31,6 +31,8 @@ describe('profile settings', () => {
     ['user/editNickName', { nickName: '一二三四五六七八九十一二三' }, '昵称不能超过12个字符'],
     ['user/editNickName', { nickName: 'a\u0007b' }, '昵称不能包含特殊控制字符'],
     ['user/editEmail', { email: 'a@b' }, '邮箱格式不正确'],
+    ['user/editEmail', { email: 'a..b@example.com' }, '邮箱格式不正确'],
+    ['user/editEmail', { email: 'a@exa_mple.com' }, '邮箱格式不正确'],
     ['user/editEmail', { email: `${'a'.repeat(30)}@example.com` }, '邮箱不能超过40个字符'],
     ['user/editEmail', {}, '请输入邮箱'],
     ['user/editCheckAPPNewVersion', { CheckAPPNewVersion: 'yes' }, '设置值无效'],
@@ -42,7 +44,7 @@ describe('profile settings', () => {
 
   it.each([
     ['user/editNickName', { nickName: '  海风🌊十二字的昵称好长吗  ' }, { nickName: '海风🌊十二字的昵称好长吗' }],
-    ['user/editEmail', { email: 'reader@example.com' }, { email: 'reader@example.com' }],
+    ['user/editEmail', { email: 'first.last-x@mail-1.example.cn' }, { email: 'first.last-x@mail-1.example.cn' }],
     ['user/editCheckAPPNewVersion', { CheckAPPNewVersion: '0' }, { checkAPPNewVersion: 0 }],
   ])('%s saves %j', async (path, fields, expected) => {
     expect((await server.post(path, fields, token)).data.status).toBe(1)

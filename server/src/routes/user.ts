@@ -67,7 +67,8 @@ export const registerUser: RouteGroup = (app, deps) => {
     const email = (fields.email ?? '').trim()
     if (!email) return refusal('请输入邮箱')
     if (email.length > 40) return refusal('邮箱不能超过40个字符')
-    if (!/^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}$/.test(email)) return refusal('邮箱格式不正确')
+    // The client's own rule, so that what it lets through is never refused here.
+    if (!/^\w+([-.]\w+)*@[A-Za-z0-9]+([.-][A-Za-z0-9]+)*\.[A-Za-z0-9]+$/.test(email)) return refusal('邮箱格式不正确')
     db.prepare('UPDATE users SET email = ? WHERE id = ?').run(email, user.id)
     return ok(true, { status: 1, message: '修改成功' }, '修改成功')
   })
