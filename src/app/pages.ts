@@ -38,7 +38,8 @@ export const PAGES: Record<string, PageLoader> = {
   '/pages/database/osint-fusion/introduce/index': () => import('../pages/database/osint-fusion/introduce/index.vue'),
   '/pages/database/osint-fusion/detail/index': () => import('../pages/database/osint-fusion/detail/index.vue'),
   '/pages/database/mpweixin-article/index': () => import('../pages/database/mpweixin-article/index.vue'),
-  '/pages/database/mpweixin-article/detail/index': () => import('../pages/database/mpweixin-article/detail/index.vue'),
+  // the article viewer is the titled web viewer under a route of its own
+  '/pages/database/mpweixin-article/detail/index': () => import('../pages/webview-page/index.vue'),
   '/pages/database/mil-version/index': () => import('../pages/database/mil-version/index.vue'),
   '/pages/database/mil-version/introduce/index': () => import('../pages/database/mil-version/introduce/index.vue'),
   '/pages/index-list/index': () => import('../pages/index-list/index.vue'),
