@@ -1,4 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { openDatabase } from '../src/db/index'
 import { startServer, type TestServer } from './helpers'
 
 let server: TestServer
@@ -80,6 +84,25 @@ describe('login', () => {
       message: '',
       data: { checkToken: false },
     })
+  })
+
+  it('locks a number for a quarter hour after ten wrong passwords; a reset lifts the lock', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const start = new Date('2026-06-01T08:00:00').getTime()
+    vi.setSystemTime(start)
+    for (let i = 0; i < 10; i++) await server.post('login', { mobileTel: server.mobiles.demo, password: `wrong${i}xx` })
+    const locked = { code: 500, message: '密码错误次数过多，请15分钟后再试' }
+    expect(await server.post('login', { mobileTel: server.mobiles.demo, password: 'demo1234' })).toMatchObject(locked)
+    // Other numbers are not affected.
+    expect(await server.login(server.mobiles.poor)).toMatch(/^[0-9a-f]{64}$/)
+
+    vi.setSystemTime(start + 15 * 60_000 + 1)
+    expect(await server.login()).toMatch(/^[0-9a-f]{64}$/)
+
+    for (let i = 0; i < 10; i++) await server.post('login', { mobileTel: server.mobiles.demo, password: `wrong${i}xx` })
+    await server.get('resetPassword_getCode', { mobileTel: server.mobiles.demo })
+    await server.post('resetPassword', { mobileTel: server.mobiles.demo, mobileCode: await lastCode(server.mobiles.demo), password: 'newpass1' })
+    expect(await server.login(server.mobiles.demo, 'newpass1')).toMatch(/^[0-9a-f]{64}$/)
   })
 
   it('treats a made-up token as signed out', async () => {
@@ -187,5 +210,25 @@ describe('registration and password reset', () => {
     const reply = await server.post('resetPassword', { mobileTel: server.mobiles.demo, mobileCode: code, password: 'newpass1' }, token)
     expect(reply).toMatchObject({ code: 200, data: { checkToken: true } })
     expect((await server.get('user/getUserInfo', {}, token)).data.checkToken).toBe(true)
+  })
+})
+
+describe('the database', () => {
+  it('gives a database made by an older build the tables it lacks, keeping its data', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'hm-db-'))
+    try {
+      const old = openDatabase(join(dir, 'app.db'))
+      old.prepare("INSERT INTO settings (key, value) VALUES ('kept', 'yes')").run()
+      old.exec('DROP TABLE login_failures')
+      old.close()
+      const reopened = openDatabase(join(dir, 'app.db'))
+      expect(reopened.prepare("SELECT name FROM sqlite_master WHERE name = 'login_failures'").get()).toEqual({ name: 'login_failures' })
+      expect(reopened.prepare("SELECT value FROM settings WHERE key = 'kept'").get()).toEqual({ value: 'yes' })
+      expect(reopened.pragma('foreign_keys', { simple: true })).toBe(1)
+      expect(reopened.pragma('journal_mode', { simple: true })).toBe('wal')
+      reopened.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

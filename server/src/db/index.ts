@@ -4,18 +4,19 @@ import Database from 'better-sqlite3'
 import { accountSchema } from './accountSchema'
 import { documentSchema } from './documentSchema'
 
-/** Bump when a migration step is added below. */
+/** Bump when a step that changes existing tables is added below. */
 const SCHEMA_VERSION = 1
 
+/**
+ * The schemas only create what is missing, so they run at every start and a database made by an
+ * older build gains new tables; changes to existing tables are numbered steps on `user_version`.
+ */
 export function migrate(db: Database.Database): void {
-  const current = db.pragma('user_version', { simple: true }) as number
-  if (current >= SCHEMA_VERSION) return
   db.transaction(() => {
-    if (current < 1) {
-      accountSchema(db)
-      documentSchema(db)
-    }
-    db.pragma(`user_version = ${SCHEMA_VERSION}`)
+    accountSchema(db)
+    documentSchema(db)
+    const current = db.pragma('user_version', { simple: true }) as number
+    if (current < SCHEMA_VERSION) db.pragma(`user_version = ${SCHEMA_VERSION}`)
   })()
 }
 
