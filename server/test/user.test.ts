@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { versionCode } from '../src/update'
 import { addDocuments, startServer, type TestServer } from './helpers'
 
 let server: TestServer
@@ -145,6 +146,15 @@ describe('service pages and the update check', () => {
       NewVersionLogs: expect.any(String),
       ApkUrl: 'http://localhost:80/downloads/hengmo-1.0.97.apk',
     })
+  })
+
+  it.each([
+    ['1.0.96', 10096],
+    ['2.10.3', 21003],
+    ['1.0', 0],
+    ['1.0.97-beta', 0],
+  ])('reads the version %s as the code %i', (version, code) => {
+    expect(versionCode(version)).toBe(code)
   })
 
   it('links the contact page', async () => {

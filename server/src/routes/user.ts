@@ -8,7 +8,7 @@ import { productName, ORDER_PAID, type OrderRow } from '../payments'
 import { originOf } from '../tickets'
 import { displayTime } from '../time'
 import { confirmScanLogin } from '../scanLogin'
-import { apkFileName, apkSizeMb, versionCode } from './site'
+import { apkFileName, apkSizeMb, versionCode } from '../update'
 
 /** The tabs of the favourites page, in its order. */
 export const FAVORITE_TABS = [
