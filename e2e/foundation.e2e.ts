@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { currentRoute, demoToken, launchBrowser, openPhone, startServer, waitForText, type RunningServer } from './support'
+import { currentRoute, demoToken, launchBrowser, openPhone, pullDown, scrollToBottom, startServer, waitForText, type RunningServer } from './support'
 
 let server: RunningServer
 let browser: Browser
@@ -49,6 +49,29 @@ describe('the shell', () => {
     await expect.poll(() => currentRoute(page)).toBe('/pages/search/result/index')
     await expect.poll(selectedTab).toBe('搜索')
     expect(await page.locator('iframe').count()).toBe(0)
+    await context.close()
+  })
+
+  it('hands the pull-down gesture and the end of the list to the page, and the indicator ends', async () => {
+    const token = await demoToken(server)
+    const { page, context } = await openPhone(browser, { storage: { USER_TOKEN: { token, checkToken: true } } })
+    const pages: string[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('getSearchList.aspx')) pages.push(new URLSearchParams(request.postData() ?? '').get('page') ?? '')
+    })
+    await page.goto(`${server.origin}/#/pages/database/mil-version/index`)
+    await expect.poll(() => pages).toEqual(['1'])
+    const scroller = page.locator('.page-layer__scroll').first()
+    await expect.poll(() => scroller.evaluate((el) => el.scrollHeight > el.clientHeight + 100)).toBe(true)
+
+    await scrollToBottom(page)
+    await expect.poll(() => pages).toEqual(['1', '2'])
+
+    await scroller.evaluate((el) => (el.scrollTop = 0))
+    await pullDown(page)
+    await expect.poll(() => pages).toEqual(['1', '2', '1'])
+    const indicator = page.locator('.van-pull-refresh__track').first()
+    await expect.poll(() => indicator.evaluate((el) => getComputedStyle(el).transform), { timeout: 5000 }).toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/)
     await context.close()
   })
 

@@ -153,6 +153,25 @@ export async function tapText(page: Page, text: string | RegExp): Promise<void> 
   await page.getByText(text).filter({ visible: true }).first().tap()
 }
 
+/** A finger dragging down the screen from y = 150 (the pull-down refresh gesture). */
+export async function pullDown(page: Page, distance = 240): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 180, y }] })
+  await touch('touchStart', 150)
+  for (let y = 160; y <= 150 + distance; y += 20) await touch('touchMove', y)
+  await touch('touchEnd', 150 + distance)
+  await cdp.detach()
+}
+
+/** Scrolls the page on top to its end, as a finger would. */
+export async function scrollToBottom(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const layer = document.querySelector('.page-layer:not(.page-layer--covered) .page-layer__scroll')
+    if (layer) layer.scrollTop = layer.scrollHeight
+  })
+}
+
 /** The route of the page on top, as the address bar shows it. */
 export function currentRoute(page: Page): string {
   return decodeURIComponent(new URL(page.url()).hash.replace(/^#/, '').split('?')[0])
