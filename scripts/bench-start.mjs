@@ -1,9 +1,12 @@
 #!/usr/bin/env node
 // Cold start of the built client to a drawn home tab (signed in) beside an empty shell page, both
 // served by the reference server on loopback, in a phone-sized Chromium with a 4× CPU slowdown.
-// Prints the median of each and their ratio. Options: --runs N (default 7).
+// The empty shell is the same built client whose home tab chunk is swapped for a page that draws
+// nothing: start-up, stores, router and tab bar are the same, only the home tab's own work is
+// missing. A bare document (the client's index.html without its scripts) is measured as well.
+// Prints the median of each and the ratio. Options: --runs N (default 7).
 import { spawn } from 'node:child_process'
-import { accessSync, constants, cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { accessSync, constants, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { delimiter, join, resolve } from 'node:path'
 import { chromium } from 'playwright-core'
@@ -30,18 +33,37 @@ function findChromium() {
   })
 }
 
-// The empty shell: the client's own index.html with its stylesheets, its application scripts
+// The bare document: the client's own index.html with its stylesheets, its application scripts
 // swapped for one that draws a header bar and marks the frame it is on screen in.
-function emptyShell(indexHtml) {
+function bareDocument(indexHtml) {
   return indexHtml
     .replace(/<link rel="modulepreload"[^>]*>\s*/g, '')
-    .replace(/<script type="module"[^>]*><\/script>/, '<script type="module" src="./bench-empty.js"></script>')
+    .replace(/<script type="module"[^>]*><\/script>/, '<script type="module" src="./bench-bare.js"></script>')
 }
-const EMPTY_JS = `const bar = document.createElement('header')
+const BARE_JS = `const bar = document.createElement('header')
 bar.textContent = '衡墨防务'
 bar.style.cssText = 'height:44px;background:#00599B;color:#fff;display:flex;align-items:center;justify-content:center'
 document.getElementById('app').append(bar)
 requestAnimationFrame(() => { window.__drawnAt = performance.now() })`
+
+// The home tab's chunk in the empty shell: takes the splash away as the home tab does, draws nothing.
+const EMPTY_PAGE = `export default {
+  name: 'EmptyPage',
+  setup() {
+    document.getElementById('splash')?.remove()
+    requestAnimationFrame(() => { window.__drawnAt = performance.now() })
+    return () => null
+  },
+}
+`
+const HOME_CHUNK_MARK = '衡墨所旗下外军防务服务平台'
+
+function swapHomeChunk(clientDir) {
+  const assets = join(clientDir, 'assets')
+  const chunk = readdirSync(assets).find((name) => name.endsWith('.js') && readFileSync(join(assets, name), 'utf8').includes(HOME_CHUNK_MARK))
+  if (!chunk) throw new Error('the home tab chunk was not found in dist/assets')
+  writeFileSync(join(assets, chunk), EMPTY_PAGE)
+}
 
 // Marks the first frame on which the home tab shows its shortcuts, its cards and its footer.
 function markHomeDrawn() {
@@ -124,31 +146,39 @@ async function main() {
   if (!executablePath) throw new Error('no Chromium found (set CHROMIUM_PATH)')
 
   const work = mkdtempSync(join(tmpdir(), 'hengmo-bench-'))
-  const clientDir = join(work, 'client')
-  cpSync(join(ROOT, 'dist'), clientDir, { recursive: true })
-  writeFileSync(join(clientDir, 'bench-empty.html'), emptyShell(readFileSync(join(clientDir, 'index.html'), 'utf8')))
-  writeFileSync(join(clientDir, 'bench-empty.js'), EMPTY_JS)
+  const homeDir = join(work, 'home')
+  const shellDir = join(work, 'shell')
+  cpSync(join(ROOT, 'dist'), homeDir, { recursive: true })
+  cpSync(join(ROOT, 'dist'), shellDir, { recursive: true })
+  swapHomeChunk(shellDir)
+  writeFileSync(join(homeDir, 'bench-bare.html'), bareDocument(readFileSync(join(homeDir, 'index.html'), 'utf8')))
+  writeFileSync(join(homeDir, 'bench-bare.js'), BARE_JS)
 
-  const server = await startServer(clientDir, work)
+  mkdirSync(join(work, 'db-home'))
+  mkdirSync(join(work, 'db-shell'))
+  const servers = [await startServer(homeDir, join(work, 'db-home')), await startServer(shellDir, join(work, 'db-shell'))]
+  const [homeServer, shellServer] = servers
   const browser = await chromium.launch({ executablePath, args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'] })
   try {
-    const token = await signIn(server.origin)
-    const storage = { USER_TOKEN: { token, checkToken: true }, launchFlag: true, readMe2: true }
-    const home = []
-    const empty = []
-    // Alternate the two so that a slow moment of the machine hits both alike.
+    const signedIn = async (origin) => ({ USER_TOKEN: { token: await signIn(origin), checkToken: true }, launchFlag: true, readMe2: true })
+    const homeStorage = await signedIn(homeServer.origin)
+    const shellStorage = await signedIn(shellServer.origin)
+    const times = { bare: [], shell: [], home: [] }
+    // Interleaved, so that a slow moment of the machine hits all three alike.
     for (let run = 0; run < RUNS; run++) {
-      empty.push(await coldStart(browser, `${server.origin}/bench-empty.html`, undefined, undefined))
-      home.push(await coldStart(browser, `${server.origin}/#/pages/index/index`, storage, markHomeDrawn))
+      times.bare.push(await coldStart(browser, `${homeServer.origin}/bench-bare.html`, undefined, undefined))
+      times.shell.push(await coldStart(browser, `${shellServer.origin}/#/pages/index/index`, shellStorage, undefined))
+      times.home.push(await coldStart(browser, `${homeServer.origin}/#/pages/index/index`, homeStorage, markHomeDrawn))
     }
-    const format = (values) => values.map((v) => v.toFixed(0)).join(', ')
-    console.log(`runs: ${RUNS}, CPU slowdown 4×, viewport 375×667`)
-    console.log(`empty shell   median ${median(empty).toFixed(0)} ms  (${format(empty)})`)
-    console.log(`home tab      median ${median(home).toFixed(0)} ms  (${format(home)})`)
-    console.log(`ratio home / empty shell: ${(median(home) / median(empty)).toFixed(2)}× (goal: within 1.3×)`)
+    const line = (label, values) => `${label.padEnd(34)} median ${median(values).toFixed(0).padStart(5)} ms  (${values.map((v) => v.toFixed(0)).join(', ')})`
+    console.log(`runs: ${RUNS}, CPU slowdown 4×, viewport 375×667, reference server on loopback`)
+    console.log(line('bare document (no scripts)', times.bare))
+    console.log(line('empty shell page (app, empty tab)', times.shell))
+    console.log(line('home tab drawn (signed in)', times.home))
+    console.log(`ratio home tab / empty shell page: ${(median(times.home) / median(times.shell)).toFixed(2)}× (goal: within 1.3×)`)
   } finally {
     await browser.close()
-    await server.stop()
+    for (const server of servers) await server.stop()
     rmSync(work, { recursive: true, force: true })
   }
 }
