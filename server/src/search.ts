@@ -1,6 +1,5 @@
 import type Database from 'better-sqlite3'
-import type { DocumentRow, ModuleCode } from './documents'
-import { isModuleCode } from './documents'
+import { documentsByIds, isModuleCode, type DocumentRow, type ModuleCode } from './documents'
 import type { Page } from './routing'
 
 /** The filter parameters each database accepts; an empty module searches them all. */
@@ -132,21 +131,22 @@ function orderBy(sort: SortField, ranked: boolean): string {
   return 'd.add_date DESC, d.id DESC'
 }
 
-/** The matching documents of one page and how many match in all. */
-export function search(db: Database.Database, query: SearchQuery): SearchResult {
+/** Conditions on the documents table, as SQL and its parameters. */
+function conditions(query: SearchQuery, ranked: boolean): { where: string[]; binds: string[] } {
   const where: string[] = []
-  const binds: (string | number)[] = []
-  const ranked = query.indexed.length > 0
-  if (ranked) {
-    where.push('document_fts MATCH ?')
-    binds.push(ftsExpression(query.indexed))
-  }
+  const binds: string[] = []
   if (query.module) {
     where.push('d.module = ?')
     binds.push(query.module)
   }
   for (const [field, values] of query.filters) {
-    where.push(`d.id IN (SELECT document_id FROM document_facets WHERE field = ? AND value IN (${values.map(() => '?').join(', ')}))`)
+    const list = values.map(() => '?').join(', ')
+    // Few text matches: look each one up. No text: let the filter find the documents.
+    where.push(
+      ranked
+        ? `EXISTS (SELECT 1 FROM document_facets WHERE field = ? AND value IN (${list}) AND document_id = d.id)`
+        : `d.id IN (SELECT document_id FROM document_facets WHERE field = ? AND value IN (${list}))`,
+    )
     binds.push(field, ...values)
   }
   for (const term of query.short) {
@@ -154,12 +154,41 @@ export function search(db: Database.Database, query: SearchQuery): SearchResult 
     const pattern = likePattern(term)
     binds.push(pattern, pattern)
   }
-  const from = ranked ? 'document_fts f JOIN documents d ON d.id = f.rowid' : 'documents d'
-  const filter = where.length ? `WHERE ${where.join(' AND ')}` : ''
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM ${from} ${filter}`).get(...binds) as { n: number }).n
-  if (total === 0 || query.page.offset >= total) return { rows: [], total }
+  return { where, binds }
+}
+
+/**
+ * The matching documents of one page and how many match in all. Matching and ordering read
+ * only narrow indexes (ids, module, date, hits; title and summary for short terms); whole rows
+ * are fetched for the page alone.
+ */
+export function search(db: Database.Database, query: SearchQuery): SearchResult {
+  const ranked = query.indexed.length > 0
+  const { where, binds } = conditions(query, ranked)
+  const { size, offset } = query.page
+  const page = (ids: number[], total: number): SearchResult => ({ rows: documentsByIds(db, ids), total })
+
+  if (!ranked) {
+    const filter = `FROM documents d ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`
+    const total = db.prepare(`SELECT COUNT(*) ${filter}`).pluck().get(...binds) as number
+    if (offset >= total) return { rows: [], total }
+    const ids = db.prepare(`SELECT d.id ${filter} ORDER BY ${orderBy(query.sort, false)} LIMIT ? OFFSET ?`).pluck().all(...binds, size, offset)
+    return page(ids as number[], total)
+  }
+
+  const match = ftsExpression(query.indexed)
+  if (where.length === 0 && query.sort === 'score') {
+    // Nothing but the text: the index alone counts and ranks.
+    const total = db.prepare('SELECT COUNT(*) FROM document_fts WHERE document_fts MATCH ?').pluck().get(match) as number
+    if (offset >= total) return { rows: [], total }
+    const ids = db.prepare('SELECT rowid FROM document_fts WHERE document_fts MATCH ? ORDER BY rank LIMIT ? OFFSET ?').pluck().all(match, size, offset)
+    return page(ids as number[], total)
+  }
+  // One pass over the matches yields both the page and the count.
+  const filter = `FROM document_fts f JOIN documents d ON d.id = f.rowid WHERE document_fts MATCH ?${where.map((w) => ` AND ${w}`).join('')}`
   const rows = db
-    .prepare(`SELECT d.* FROM ${from} ${filter} ORDER BY ${orderBy(query.sort, ranked)} LIMIT ? OFFSET ?`)
-    .all(...binds, query.page.size, query.page.offset) as DocumentRow[]
-  return { rows, total }
+    .prepare(`SELECT d.id, COUNT(*) OVER () AS total ${filter} ORDER BY ${orderBy(query.sort, true)} LIMIT ? OFFSET ?`)
+    .all(match, ...binds, size, offset) as { id: number; total: number }[]
+  const total = rows.length ? rows[0].total : (db.prepare(`SELECT COUNT(*) ${filter}`).pluck().get(match, ...binds) as number)
+  return page(rows.map((row) => row.id), total)
 }

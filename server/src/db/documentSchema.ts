@@ -25,6 +25,9 @@ export function documentSchema(db: Database.Database): void {
     CREATE INDEX IF NOT EXISTS documents_by_hits ON documents(module, hits DESC, id DESC);
     CREATE INDEX IF NOT EXISTS documents_all_by_date ON documents(add_date DESC, id DESC);
     CREATE INDEX IF NOT EXISTS documents_all_by_hits ON documents(hits DESC, id DESC);
+    /* Narrow copies for matching: the rows themselves are wide (bodies live in extra). */
+    CREATE INDEX IF NOT EXISTS documents_keys ON documents(id, module, add_date, hits);
+    CREATE INDEX IF NOT EXISTS documents_text ON documents(module, title, summary);
 
     /* Only rowids and ranks are read back, so the index keeps no copy of the text. */
     CREATE VIRTUAL TABLE IF NOT EXISTS document_fts USING fts5(

@@ -775,4 +775,6 @@ export function seedCorpus(db: Database.Database, options: CorpusOptions = {}): 
     const insertNotice = db.prepare('INSERT INTO notices (title, content, add_date) VALUES (?, ?, ?)')
     for (const notice of NOTICES) insertNotice.run(notice.title, notice.content, notice.add_date)
   })()
+  // Statistics for the planner, so that it prefers the narrow indexes over the wide rows.
+  db.exec('ANALYZE')
 }
