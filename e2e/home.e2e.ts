@@ -119,6 +119,18 @@ describe('home tab', () => {
     await cdp.detach()
   })
 
+  it('hands a finished package to the browser\'s downloads, running nothing', async () => {
+    await signedInPhone()
+    await page.goto(`${server.origin}/`)
+    await waitForText(page, '立即升级')
+    const saved = page.waitForEvent('download', { timeout: 30_000 })
+    await tapText(page, '立即升级')
+    const download = await saved
+    expect(download.suggestedFilename()).toMatch(/\.apk$/)
+    await expect.poll(() => page.getByText('新版本升级').filter({ visible: true }).count()).toBe(0)
+    await waitForText(page, '首页')
+  })
+
   it('with the server stopped, a reload shows the cached slides and cards', async () => {
     await signedInPhone()
     await page.goto(`${server.origin}/`)
