@@ -80,6 +80,8 @@ async function shoot(page: Page, name: string): Promise<void> {
 
 /** Taps away the guide and notice pop-ups of the home tab, whichever of them came. */
 async function dismissPopups(page: Page): Promise<void> {
+  // the notice pop-up comes after the home tab's requests have settled
+  await page.waitForLoadState('networkidle')
   const button = page.getByRole('button', { name: /^我知道了/ }).filter({ visible: true })
   await expect.poll(async () => {
     if (await button.count()) await button.last().tap({ timeout: 2000 }).catch(() => undefined)
@@ -190,5 +192,17 @@ describe('military translations', () => {
     // the server's message may name the offer too: tap the button itself
     await page.getByRole('button', { name: offer, exact: true }).filter({ visible: true }).tap()
     await waitForRoute(page, route)
+  })
+})
+
+describe('official-account articles', () => {
+  it('opens an article in the titled viewer under its own route', async () => {
+    const page = await phone(await tokenOf(RICH))
+    await page.goto(`${server.origin}/#/pages/database/mpweixin-article/index`)
+    await waitForText(page, '条记录')
+    expect(await page.locator('.item__favor').count()).toBe(0)
+    await page.locator('.item').first().tap()
+    await waitForRoute(page, '/pages/database/mpweixin-article/detail/index')
+    await waitForText(page, '公众号文章')
   })
 })
