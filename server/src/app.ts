@@ -32,8 +32,8 @@ export const CONTENT_SECURITY_POLICY = [
 const BODY_LIMIT = 64 * 1024
 
 export interface BuildOptions {
-  /** Request logging for the running server; tests keep it off. */
-  logger?: boolean
+  /** 'warn' logs failures only, 'info' every request too; tests stay silent. */
+  logLevel?: 'info' | 'warn' | 'silent'
 }
 
 function pathOf(url: string): string {
@@ -60,9 +60,10 @@ export function buildApp(deps: ServerDeps, options: BuildOptions = {}): FastifyI
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     // Only method and path are logged: queries and bodies carry tokens and passwords.
-    logger: options.logger
-      ? { serializers: { req: (req) => ({ method: req.method, url: pathOf(req.url) }), res: (res) => ({ statusCode: res.statusCode }) } }
-      : false,
+    logger: {
+      level: options.logLevel ?? 'silent',
+      serializers: { req: (req) => ({ method: req.method, url: pathOf(req.url) }), res: (res) => ({ statusCode: res.statusCode }) },
+    },
   })
 
   app.register(formbody, { bodyLimit: BODY_LIMIT })

@@ -25,7 +25,7 @@ async function main(): Promise<void> {
     console.log(`database seeded at ${config.dbPath} in ${Date.now() - started} ms`)
   }
 
-  const app = buildApp({ db, config, userOf: makeUserOf(db) }, { logger: process.env.LOG_REQUESTS === '1' })
+  const app = buildApp({ db, config, userOf: makeUserOf(db) }, { logLevel: process.env.LOG_REQUESTS === '1' ? 'info' : 'warn' })
   const address = await app.listen({ port: config.port, host: config.host })
   console.log(`衡墨防务 reference server listening on ${address}`)
   const demo = demoAccounts(config).filter((account) => userByMobile(db, account.mobileTel))
