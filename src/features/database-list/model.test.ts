@@ -2,10 +2,12 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp, transportFailure, type RecordedRequest, type Reply } from '../../testing/createTestApp'
 import type { FilterOption } from '../filters/filterOption'
 import { useFilterState } from '../filters/filterState'
+import { createCountryPickerPage } from '../../pages/index-list/model'
 import { createDatabaseListPage } from './model'
 import { MIL_VERSION_LIST, MPWEIXIN_ARTICLE_LIST, OSINT_FUSION_LIST, type DatabaseListVariant } from './variants'
 
 const HEADER = 'appapi/public/getModuleHeader.aspx'
+const FR = { text: '法国', paramName: 'country', paramValue: 'FR' }
 const LIST = 'appapi/public/getSearchList.aspx'
 const t = (paramValue: string, child?: FilterOption[], parentIndex?: number): FilterOption => ({
   text: `类${paramValue}`,
@@ -237,6 +239,19 @@ describe('database list: filters and the reload rule', () => {
     expect(listRequests()).toHaveLength(3)
   })
 
+  it('check marks: the "全部" copy is checked only while the parent itself is chosen', async () => {
+    const { page } = await loaded({}, OSINT_FUSION_LIST)
+    const menus = page.menus
+    menus.type_select1(1, menus.state.type_nav1[1], false)
+    const copy = menus.view.type_nav2[0]
+    expect(menus.marks.type2(0, copy)).toBe(false)
+    menus.type_select2(0, copy, true)
+    expect(menus.marks.type2(0, copy)).toBe(true)
+    menus.openDownMenu(0)
+    menus.type_select1(1, menus.state.type_nav1[1], false)
+    expect(menus.marks.type2(0, copy)).toBe(false)
+  })
+
   it('deleting a chip resets that dimension and reloads', async () => {
     const { page, lastParams, listRequests } = await loaded()
     const menus = page.menus
@@ -264,15 +279,16 @@ describe('database list: filters and the reload rule', () => {
     expect(menus.state.showDownList1).toBe(true)
     expect(listRequests()).toHaveLength(1)
 
-    const store = useFilterState(app.ctx.pinia, 'mil_version')!
-    store.setCurCountry({ text: '法国', paramName: 'country', paramValue: 'FR' })
-    store.setHotCountryIndex(-1)
+    app.platform.reply('appapi/public/getCountryList.aspx', { code: 200, data: { body: { list: [{ fitstChar: 'F', list: [FR] }] } } })
+    const picker = createCountryPickerPage(app.newContext())
+    await picker.onLoad({ module: 'mil_version' })
+    picker.change({ data: picker.state.list[0].data[0] })
     page.onShow()
     await flush()
     expect(menus.state.showDownList1).toBe(false)
     expect(menus.view.condiList.map((o) => o.text)).toEqual(['法国'])
     expect(lastParams()).toEqual({ country: 'FR' })
-    expect(store.getIfChange()).toBe(false)
+    expect(useFilterState(app.ctx.pinia, 'mil_version')!.getIfChange()).toBe(false)
     expect(listRequests()).toHaveLength(2)
   })
 
