@@ -143,6 +143,18 @@ describe('list items', () => {
     expect(items.length).toBeGreaterThan(0)
     for (const item of items) expect(years.slice(0, 2).map((y) => y.paramValue)).toContain(String(item.addDate).slice(0, 4))
   })
+  it('files every intelligence product under the fee level its prices give', async () => {
+    const levels = (await header('osint_fusion')).filter.find((f) => f.filter_field === 'fulltextlevel')!.data as Option[]
+    const price = s.db.prepare('SELECT read_price + download_price AS total, members_only FROM documents WHERE id = ?')
+    const seen: string[] = []
+    for (const level of levels) {
+      for (const item of await firstOf('osint_fusion', JSON.stringify({ fulltextlevel: level.paramValue }))) {
+        const { total, members_only } = price.get(item.id) as { total: number; members_only: number }
+        seen.push(`${level.text}:${members_only ? 'members' : total === 0 ? 'free' : 'priced'}`)
+      }
+    }
+    expect(new Set(seen)).toEqual(new Set(['免费资料:free', '付费资料:priced', '会员专享:members']))
+  })
 })
 
 describe('details', () => {

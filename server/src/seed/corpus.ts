@@ -351,6 +351,13 @@ function optionWriter(db: Database.Database): OptionWriter {
   }
 }
 
+/** The fee-level options, keyed by the pricing each stands for. */
+function feeLevels(menus: OptionWriter): Record<Pricing, string> {
+  const pricings = Object.keys(FEE_LEVELS) as Pricing[]
+  const options = menus.flat('osint_fusion', 'fulltextlevel', pricings.map((pricing) => ({ text: FEE_LEVELS[pricing] })))
+  return Object.fromEntries(pricings.map((pricing, index) => [pricing, options[index].value])) as Record<Pricing, string>
+}
+
 // ---------------------------------------------------------------- documents
 
 interface Facet {
@@ -668,14 +675,12 @@ export function seedCorpus(db: Database.Database, options: CorpusOptions = {}): 
         mpweixin_article: menus.flat('mpweixin_article', 'arms', ARMS),
       },
       translationTypes: menus.flat('mil_version', 'type2', TRANSLATION_TYPES),
-      feeLevels: { free: '', priced: '', members: '' },
+      feeLevels: feeLevels(menus),
       materialCategories: menus.flat('marvith_material', 'type', MATERIAL_CATEGORIES),
       materialClasses: menus.flat('marvith_material', 'type2', MATERIAL_CLASSES),
       journalIds: [],
       optionText,
     }
-    const fees = menus.flat('osint_fusion', 'fulltextlevel', Object.values(FEE_LEVELS).map((text) => ({ text })))
-    dims.feeLevels = { free: fees[0].value, priced: fees[1].value, members: fees[2].value }
     for (const row of db.prepare('SELECT id, text FROM filter_options').all() as { id: number; text: string }[]) {
       optionText.set(row.id, row.text)
     }
