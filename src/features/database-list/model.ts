@@ -44,7 +44,6 @@ function whole(value: unknown): number {
 export function createDatabaseListPage(ctx: PageContext, variant: DatabaseListVariant) {
   const { platform, $api } = ctx
   const store = useFilterState(ctx.pinia, variant.module)
-  if (!store) throw new Error(`no filter state for ${variant.module}`)
 
   const state = reactive({
     module: variant.module,

@@ -103,6 +103,8 @@ export function hasFilterState(module: string): module is FilterStateModule {
 }
 
 /** The store of a database's list page in this app instance, or undefined for a database without one. */
+export function useFilterState(pinia: Pinia, module: FilterStateModule): FilterState
+export function useFilterState(pinia: Pinia, module: string): FilterState | undefined
 export function useFilterState(pinia: Pinia, module: string): FilterState | undefined {
   return hasFilterState(module) ? STORES[module](pinia) : undefined
 }
