@@ -8,6 +8,7 @@ import { makeUserOf } from '../src/auth'
 import { loadConfig, type ServerConfig } from '../src/config'
 import { openDatabase } from '../src/db/index'
 import { seedAccounts, demoAccounts } from '../src/seed/accounts'
+import { seed } from '../src/seed/index'
 import type { Envelope } from '../src/envelope'
 
 export interface TestServer {
@@ -22,12 +23,16 @@ export interface TestServer {
   close(): Promise<void>
 }
 
-/** An in-process server on a fresh database with the demo accounts; no listening socket. */
-export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
+/**
+ * An in-process server on a fresh database with the demo accounts (and, with `full`, the whole
+ * seed as `npm start` makes it); no listening socket.
+ */
+export async function startServer(env: Record<string, string> = {}, { full = false } = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'hm-server-'))
   const config = loadConfig({ DB_PATH: join(dir, 'app.db'), CLIENT_DIR: join(dir, 'no-client'), ...env })
   const db = openDatabase(config.dbPath)
-  seedAccounts(db, config)
+  if (full) seed(db, config, { docs: 60, seed: 7 })
+  else seedAccounts(db, config)
   const app = buildApp({ db, config, userOf: makeUserOf(db) })
   await app.ready()
   const [demo, poor, member] = demoAccounts(config).map((account) => account.mobileTel)

@@ -203,3 +203,26 @@ describe('scan-to-login', () => {
     expect(await status(sid)).toEqual({ state: 'expired' })
   })
 })
+
+describe('the seeded demo', () => {
+  it('gives the member account a history on every personal page and leaves the others clean', async () => {
+    const seeded = await startServer({}, { full: true })
+    try {
+      const member = await seeded.login(seeded.mobiles.member)
+      const list = async (path: string, fields: Record<string, string>, who = member) => (await seeded.get(path, fields, who)).data
+      expect(await list('user/getMyRecharge', { page: '1', pagesize: '10' })).toMatchObject({ totalCount: 2 })
+      expect(await list('user/getMyConsume', { page: '1', pagesize: '10' })).toMatchObject({ totalCount: 3 })
+      expect(await list('user/getMyInvoice', { page: '1', pagesize: '10', invoiced: '0' })).toMatchObject({ totalCount: 2 })
+      expect(await list('user/getMyFavorite', { page: '1', pageszie: '20', module: '' })).toMatchObject({ totalCount: 4 })
+      expect(await list('user/getMyPurchasedRead', { page: '1', pageszie: '20' })).toMatchObject({ totalCount: 2 })
+      const spent = (seeded.db.prepare('SELECT SUM(amount_cents) AS c FROM consumptions').get() as { c: number }).c
+      expect((await list('user/getUserInfo', {})).data).toMatchObject({ points: 50 + 130 - spent / 100, readCount: 2, downloadCount: 1, favoriteCount: 4 })
+
+      const demo = await seeded.login()
+      expect((await list('user/getUserInfo', {}, demo)).data).toMatchObject({ points: 100, readCount: 0, downloadCount: 0, favoriteCount: 0 })
+      expect(await list('user/getMyConsume', { page: '1', pagesize: '10' }, demo)).toMatchObject({ totalCount: 0 })
+    } finally {
+      await seeded.close()
+    }
+  })
+})

@@ -3,6 +3,9 @@ import type { ServerConfig } from '../config'
 import { hashPassword } from '../auth'
 import { createUser } from '../accounts'
 import { addYears, localDate } from '../time'
+import { purchase } from '../access'
+import { findDocument } from '../documents'
+import { createOrder, settleOrder } from '../payments'
 
 export interface DemoAccount {
   mobileTel: string
@@ -44,5 +47,39 @@ export function seedAccounts(db: Database.Database, config: ServerConfig): void 
     upload.run(userId, 'mil_version', '近期亚太地区海上联合演习情况汇编', '汇总近三个月公开报道的海上联合演习的时间、参演兵力与科目。', '海上作战', '日本', 1, '内容翔实，已收录。', now - 9 * day)
     upload.run(userId, 'osint_fusion', '中小型无人机系统发展动态整理', '整理公开渠道可见的中小型无人机型号与列装进展。', '无人系统', '美国', 0, '', now - 3 * day)
     upload.run(userId, 'mil_version', '某国年度装备采购计划对比', '对比两个财年装备采购计划的主要变化。', '装备采购', '英国', -1, '来源不明确，请补充原文出处后重新提交。', now - day)
+  }
+}
+
+/**
+ * A history for the member account, so that its records, purchases, favourites and invoices have
+ * something to show. Runs after the corpus, through the same functions the API uses.
+ */
+export function seedMemberActivity(db: Database.Database, config: ServerConfig): void {
+  const member = demoAccounts(config).find((account) => account.member)
+  const user = member && (db.prepare('SELECT id FROM users WHERE mobile_tel = ?').get(member.mobileTel) as { id: number } | undefined)
+  if (!user) return
+  const now = Date.now()
+  const firstOf = (module: string, priced: boolean) =>
+    db
+      .prepare(
+        `SELECT id FROM documents WHERE module = ? AND members_only = 0 AND svip = 0 ${priced ? 'AND read_price > 0 AND download_price > 0' : ''}
+         ORDER BY id LIMIT 1`,
+      )
+      .get(module) as { id: number } | undefined
+
+  const recharges = [
+    { channel: 'provider', payMethod: 'alipay', points: 100 },
+    { channel: 'qr', payMethod: 'friend', points: 30 },
+  ] as const
+  for (const recharge of recharges) settleOrder(db, createOrder(db, { userId: user.id, product: 'points', ...recharge }).id, 'paid')
+  for (const [module, kind] of [['mil_version', 'read'], ['osint_fusion', 'download'], ['marvith_material', 'read']] as const) {
+    const row = firstOf(module, true)
+    const doc = row ? findDocument(db, row.id) ?? undefined : undefined
+    if (doc) purchase(db, { userId: user.id, doc, kind })
+  }
+  const favorite = db.prepare('INSERT OR IGNORE INTO favorites (user_id, document_id, created_at) VALUES (?, ?, ?)')
+  for (const module of ['mil_version', 'marvith_material', 'hm_journal_detail', 'osint_fusion']) {
+    const row = firstOf(module, false)
+    if (row) favorite.run(user.id, row.id, now)
   }
 }

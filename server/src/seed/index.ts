@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
 import type { ServerConfig } from '../config'
-import { seedAccounts } from './accounts'
+import { seedAccounts, seedMemberActivity } from './accounts'
 import { seedCorpus } from './corpus'
 
 export interface SeedOptions {
@@ -13,5 +13,6 @@ export function seed(db: Database.Database, config: ServerConfig, options: SeedO
   db.transaction(() => {
     seedAccounts(db, config)
     seedCorpus(db, options)
+    seedMemberActivity(db, config)
   })()
 }
