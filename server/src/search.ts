@@ -192,3 +192,13 @@ export function search(db: Database.Database, query: SearchQuery): SearchResult 
   const total = rows.length ? rows[0].total : (db.prepare(`SELECT COUNT(*) ${filter}`).pluck().get(match, ...binds) as number)
   return page(rows.map((row) => row.id), total)
 }
+
+/** The first documents of a database without a keyword, for cards, introductions and the like. */
+export function browse(
+  db: Database.Database,
+  module: ModuleCode,
+  size: number,
+  { filters = [], sort = 'date' }: { filters?: [string, string[]][]; sort?: SortField } = {},
+): SearchResult {
+  return search(db, { indexed: [], short: [], module, filters, sort, page: { page: 1, size, offset: 0 } })
+}

@@ -2,7 +2,7 @@ import type { RouteGroup } from '../context'
 import { fail, ok } from '../envelope'
 import { operation, userOperation } from '../routing'
 import { absolute, isModuleCode, toListItems, type DocumentRow } from '../documents'
-import { search } from '../search'
+import { browse } from '../search'
 import { viewerOf } from './public'
 
 interface CardTab {
@@ -24,14 +24,7 @@ export const registerHome: RouteGroup = (app, deps) => {
     db.prepare('SELECT title, facet_field, facet_value FROM home_cards WHERE module = ? ORDER BY sort').all(module) as CardTab[]
 
   const newest = (module: string, tab: CardTab, size: number): DocumentRow[] =>
-    search(db, {
-      indexed: [],
-      short: [],
-      module: isModuleCode(module) ? module : '',
-      filters: tab.facet_field ? [[tab.facet_field, [tab.facet_value]]] : [],
-      sort: 'date',
-      page: { page: 1, size, offset: 0 },
-    }).rows
+    isModuleCode(module) ? browse(db, module, size, { filters: tab.facet_field ? [[tab.facet_field, [tab.facet_value]]] : [] }).rows : []
 
   operation(app, deps, 'GET', 'home/getSlide', ({ user, request }) => {
     const { origin } = viewerOf(deps, request, null)
@@ -86,7 +79,7 @@ export const registerHome: RouteGroup = (app, deps) => {
   operation(app, deps, 'POST', 'home/getModuleTopList', ({ fields, user, request }) => {
     const module = fields.module ?? ''
     if (!isModuleCode(module)) return fail('未知的数据库', Boolean(user))
-    const rows = search(db, { indexed: [], short: [], module, filters: [], sort: 'hits', page: { page: 1, size: TOP_LIST_SIZE, offset: 0 } }).rows
+    const rows = browse(db, module, TOP_LIST_SIZE, { sort: 'hits' }).rows
     return ok(Boolean(user), { data: toListItems(db, rows, viewerOf(deps, request, user?.id ?? null)) })
   })
 

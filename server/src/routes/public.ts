@@ -19,7 +19,7 @@ import {
   type ModuleCode,
   type Viewer,
 } from '../documents'
-import { SearchInputError, likePattern, parseSearch, search } from '../search'
+import { SearchInputError, browse, likePattern, parseSearch, search } from '../search'
 import { registerMedia } from '../media'
 
 // ---------------------------------------------------------------- module headers
@@ -264,14 +264,7 @@ function journalDetail(db: Database.Database, fields: Fields, viewer: Viewer): R
   const id = /^\d{1,9}$/.test(fields.contentId ?? '') ? Number(fields.contentId) : NaN
   const journal = db.prepare('SELECT * FROM journals WHERE id = ?').get(id) as JournalRow | undefined
   if (!journal) return '期刊不存在'
-  const latest = search(db, {
-    indexed: [],
-    short: [],
-    module: 'hm_journal_detail',
-    filters: [['journal', [String(journal.id)]]],
-    sort: 'date',
-    page: { page: 1, size: LATEST_ISSUES, offset: 0 },
-  })
+  const latest = browse(db, 'hm_journal_detail', LATEST_ISSUES, { filters: [['journal', [String(journal.id)]]] })
   return {
     body: {
       id: journal.id,
@@ -364,7 +357,7 @@ export const registerPublic: RouteGroup = (app, deps) => {
     if (!module || !intro) return fail('未知的数据库', Boolean(user))
     const viewer = viewerOf(deps, request, user?.id ?? null)
     const logos = (JSON.parse(intro.logo_list) as string[]).map((path) => absolute(viewer.origin, path))
-    const recommended = search(db, { indexed: [], short: [], module, filters: [], sort: 'date', page: { page: 1, size: INTRO_RECOMMENDED, offset: 0 } })
+    const recommended = browse(db, module, INTRO_RECOMMENDED)
     return ok(Boolean(user), { logo_list: JSON.stringify(logos), abstract: intro.abstract, recommend: toListItems(db, recommended.rows, viewer) })
   })
 
