@@ -49,7 +49,7 @@ export const PAGES: Record<string, PageLoader> = {
   '/pages/database/marvith-journal/detail/index': placeholder,
   '/pages/database/marvith-material/index': placeholder,
   '/pages/database/marvith-military-map/index': placeholder,
-  '/pages/database/marvith-material/introduce/index': placeholder,
+  '/pages/database/marvith-material/introduce/index': () => import('../pages/database/marvith-material/introduce/index.vue'),
   '/pages/database/marvith-material/detail/index': placeholder,
   '/pages/database/marvith-military-map/detail/index': placeholder,
   '/pages/webviewpage/index': () => import('../pages/webviewpage/index.vue'),

@@ -10,6 +10,7 @@ export interface ModuleIntroVariant {
 
 export const MIL_VERSION_INTRO: ModuleIntroVariant = { title: '军事译文介绍', module: 'mil_version' }
 export const OSINT_FUSION_INTRO: ModuleIntroVariant = { title: '开源情报融合介绍', module: 'osint_fusion' }
+export const MARVITH_MATERIAL_INTRO: ModuleIntroVariant = { title: '纸质材料介绍', module: 'marvith_material' }
 
 export interface RecommendedItem extends DocumentRecord {
   img?: string
