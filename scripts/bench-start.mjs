@@ -44,14 +44,14 @@ const BARE_JS = `const bar = document.createElement('header')
 bar.textContent = '衡墨防务'
 bar.style.cssText = 'height:44px;background:#00599B;color:#fff;display:flex;align-items:center;justify-content:center'
 document.getElementById('app').append(bar)
-requestAnimationFrame(() => { window.__drawnAt = performance.now() })`
+requestAnimationFrame(() => console.debug('bench:drawn', performance.now()))`
 
 // The home tab's chunk in the empty shell: takes the splash away as the home tab does, draws nothing.
 const EMPTY_PAGE = `export default {
   name: 'EmptyPage',
   setup() {
     document.getElementById('splash')?.remove()
-    requestAnimationFrame(() => { window.__drawnAt = performance.now() })
+    requestAnimationFrame(() => console.debug('bench:drawn', performance.now()))
     return () => null
   },
 }
@@ -65,14 +65,14 @@ function swapHomeChunk(clientDir) {
   writeFileSync(join(assets, chunk), EMPTY_PAGE)
 }
 
-// Marks the first frame on which the home tab shows its shortcuts, its cards and its footer.
+// Tells the first frame on which the home tab shows its shortcuts, its cards and its footer.
 function markHomeDrawn() {
   const drawn = () =>
     document.querySelectorAll('.home .nav').length > 0 &&
     document.querySelector('.home .card') !== null &&
     document.querySelector('.home__footer') !== null
   const watch = () => {
-    if (drawn()) window.__drawnAt = performance.now()
+    if (drawn()) console.debug('bench:drawn', performance.now())
     else requestAnimationFrame(watch)
   }
   requestAnimationFrame(watch)
@@ -126,9 +126,10 @@ async function coldStart(browser, url, storage, marker) {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await page.goto(url)
-    await page.waitForFunction(() => typeof window.__drawnAt === 'number', undefined, { timeout: 60_000 })
-    return await page.evaluate(() => window.__drawnAt)
+    // Told through the console, so that no probe of ours runs in the page while it starts.
+    const drawn = page.waitForEvent('console', { predicate: (message) => message.text().startsWith('bench:drawn'), timeout: 60_000 })
+    await page.goto(url, { waitUntil: 'commit' })
+    return Number((await drawn).text().split(' ')[1])
   } finally {
     await context.close()
   }
