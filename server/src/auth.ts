@@ -20,27 +20,6 @@ export function verifyPassword(password: string, stored: string): boolean {
   return timingSafeEqual(expected, actual)
 }
 
-const FAILURE_WINDOW_MS = 15 * 60 * 1000
-/** Wrong passwords for one number within the window before it is locked for the window. */
-export const MAX_LOGIN_FAILURES = 10
-
-export function loginLocked(db: Database.Database, mobileTel: string): boolean {
-  const row = db
-    .prepare('SELECT COUNT(*) AS n FROM login_failures WHERE mobile_tel = ? AND at > ?')
-    .get(mobileTel, Date.now() - FAILURE_WINDOW_MS) as { n: number }
-  return row.n >= MAX_LOGIN_FAILURES
-}
-
-export function recordLoginFailure(db: Database.Database, mobileTel: string): void {
-  const now = Date.now()
-  db.prepare('DELETE FROM login_failures WHERE at <= ?').run(now - FAILURE_WINDOW_MS)
-  db.prepare('INSERT INTO login_failures (mobile_tel, at) VALUES (?, ?)').run(mobileTel, now)
-}
-
-export function clearLoginFailures(db: Database.Database, mobileTel: string): void {
-  db.prepare('DELETE FROM login_failures WHERE mobile_tel = ?').run(mobileTel)
-}
-
 /** Only the digest is stored, so a copy of the database signs nobody in. */
 function digest(token: string): string {
   return createHash('sha256').update(token).digest('hex')

@@ -86,25 +86,6 @@ describe('login', () => {
     })
   })
 
-  it('locks a number for a quarter hour after ten wrong passwords; a reset lifts the lock', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] })
-    const start = new Date('2026-06-01T08:00:00').getTime()
-    vi.setSystemTime(start)
-    for (let i = 0; i < 10; i++) await server.post('login', { mobileTel: server.mobiles.demo, password: `wrong${i}xx` })
-    const locked = { code: 500, message: '密码错误次数过多，请15分钟后再试' }
-    expect(await server.post('login', { mobileTel: server.mobiles.demo, password: 'demo1234' })).toMatchObject(locked)
-    // Other numbers are not affected.
-    expect(await server.login(server.mobiles.poor)).toMatch(/^[0-9a-f]{64}$/)
-
-    vi.setSystemTime(start + 15 * 60_000 + 1)
-    expect(await server.login()).toMatch(/^[0-9a-f]{64}$/)
-
-    for (let i = 0; i < 10; i++) await server.post('login', { mobileTel: server.mobiles.demo, password: `wrong${i}xx` })
-    await server.get('resetPassword_getCode', { mobileTel: server.mobiles.demo })
-    await server.post('resetPassword', { mobileTel: server.mobiles.demo, mobileCode: await lastCode(server.mobiles.demo), password: 'newpass1' })
-    expect(await server.login(server.mobiles.demo, 'newpass1')).toMatch(/^[0-9a-f]{64}$/)
-  })
-
   it('treats a made-up token as signed out', async () => {
     expect((await server.get('user/getUserInfo', {}, 'f'.repeat(64))).data).toEqual({ checkToken: false })
   })
@@ -219,10 +200,10 @@ describe('the database', () => {
     try {
       const old = openDatabase(join(dir, 'app.db'))
       old.prepare("INSERT INTO settings (key, value) VALUES ('kept', 'yes')").run()
-      old.exec('DROP TABLE login_failures')
+      old.exec('DROP TABLE favorites')
       old.close()
       const reopened = openDatabase(join(dir, 'app.db'))
-      expect(reopened.prepare("SELECT name FROM sqlite_master WHERE name = 'login_failures'").get()).toEqual({ name: 'login_failures' })
+      expect(reopened.prepare("SELECT name FROM sqlite_master WHERE name = 'favorites'").get()).toEqual({ name: 'favorites' })
       expect(reopened.prepare("SELECT value FROM settings WHERE key = 'kept'").get()).toEqual({ value: 'yes' })
       expect(reopened.pragma('foreign_keys', { simple: true })).toBe(1)
       expect(reopened.pragma('journal_mode', { simple: true })).toBe('wal')

@@ -30,12 +30,6 @@ export function accountSchema(db: Database.Database): void {
     );
     CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
 
-    CREATE TABLE IF NOT EXISTS login_failures (
-      mobile_tel TEXT NOT NULL,
-      at INTEGER NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS login_failures_mobile ON login_failures(mobile_tel, at);
-
     CREATE TABLE IF NOT EXISTS sms_codes (
       id INTEGER PRIMARY KEY,
       mobile_tel TEXT NOT NULL,

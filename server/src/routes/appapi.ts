@@ -1,7 +1,7 @@
 import type { RouteGroup } from '../context'
 import { fail, ok } from '../envelope'
 import { operation } from '../routing'
-import { clearLoginFailures, createSession, endSessionsOf, hashPassword, loginLocked, recordLoginFailure, verifyPassword } from '../auth'
+import { createSession, endSessionsOf, hashPassword, verifyPassword } from '../auth'
 import { consumeCode, isMobile, issueCode, type CodePurpose } from '../sms'
 import { createUser, userByMobile } from '../accounts'
 
@@ -25,13 +25,7 @@ export const registerAppapi: RouteGroup = (app, deps) => {
     if (!password) return fail('请输入密码', Boolean(user))
     const account = userByMobile(db, mobileTel)
     if (!account) return fail('该手机号尚未注册', Boolean(user))
-    // Guessing passwords one number at a time is slowed to a handful per quarter hour.
-    if (loginLocked(db, mobileTel)) return fail('密码错误次数过多，请15分钟后再试', Boolean(user))
-    if (!verifyPassword(password, account.password_hash)) {
-      recordLoginFailure(db, mobileTel)
-      return fail('手机号或密码错误', Boolean(user))
-    }
-    clearLoginFailures(db, mobileTel)
+    if (!verifyPassword(password, account.password_hash)) return fail('手机号或密码错误', Boolean(user))
     const token = createSession(db, account.id, config.tokenTtl)
     return ok(true, { token }, '登录成功')
   })
@@ -86,7 +80,6 @@ export const registerAppapi: RouteGroup = (app, deps) => {
       if (!account) return '该手机号尚未注册'
       if (!consumeCode(db, mobileTel, 'reset', mobileCode)) return '验证码错误或已过期'
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, account.id)
-      clearLoginFailures(db, mobileTel)
       // A forgotten password may mean a lost phone: its sessions end. Changing one's own
       // password while signed in keeps the sessions.
       if (user?.id !== account.id) endSessionsOf(db, account.id)
