@@ -199,8 +199,11 @@ export function createIndexPage(ctx: PageContext) {
     }
   }
 
-  function loadContent() {
-    return [loadSlides(), loadShortcuts(), loadCards()] as const
+  /** Starts the three loads; settles once slides and shortcuts have ended (cards are not waited for). */
+  function loadContent(): Promise<unknown> {
+    const waited = Promise.allSettled([loadSlides(), loadShortcuts()])
+    void loadCards()
+    return waited
   }
 
   return {
@@ -228,8 +231,7 @@ export function createIndexPage(ctx: PageContext) {
       void checkNotice()
     },
     async onPullDownRefresh() {
-      const [slides, shortcuts] = loadContent()
-      await Promise.allSettled([slides, shortcuts])
+      await loadContent()
       platform.router.stopPullDownRefresh()
     },
   }
