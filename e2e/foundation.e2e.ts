@@ -91,4 +91,25 @@ describe('the shell', () => {
     expect(leaked).toBeNull()
     await context.close()
   })
+
+  it('a deep link on a cold start opens the document over the home tab, and back returns home', async () => {
+    const token = await demoToken(server)
+    const reply = await fetch(`${server.origin}/appapi/public/getSearchList.aspx`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ k: '', module: 'mil_version', page: '1', pagesize: '1', sortfield: '', params: '{}', token }),
+    })
+    const [doc] = ((await reply.json()) as { data: { data: { id: number; channelId: number; title: string }[] } }).data.data
+    const link = `devizivire://detail?module=mil_version&id=${doc.id}&channelId=${doc.channelId}`
+    const { page, context } = await openPhone(browser, {
+      storage: { launchFlag: true, readMe2: true, USER_TOKEN: { token, checkToken: true } },
+    })
+    await page.goto(`${server.origin}/?launch=${encodeURIComponent(link)}`)
+    await waitForText(page, doc.title)
+    expect(currentRoute(page)).toBe('/pages/database/mil-version/detail/index')
+    expect(new URL(page.url()).searchParams.get('launch')).toBeNull()
+    await page.goBack()
+    await expect.poll(() => currentRoute(page)).toBe('/pages/index/index')
+    await context.close()
+  })
 })

@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import App from '../App.vue'
 import PomLuModal from '../components/PomLuModal.vue'
 import { createWebPlatform } from '../platform/web'
@@ -35,7 +35,20 @@ export function startApp(config: AppConfig, selector: string): void {
   platform.router.start(first)
   // A reloaded page that never closes the splash itself must not stay hidden behind it.
   if (first !== ENTRY_PAGE && !findRoute(first)?.closesSplash) platform.closeSplash()
-  void onShow(app)
+  if (first === ENTRY_PAGE) {
+    // The launch screen leaves by switching to the home tab or restarting, which would close a
+    // detail page that a deep link opened under it: the first show waits until it has left.
+    const stop = watch(
+      () => platform.router.top?.path,
+      (path) => {
+        if (!path || path === ENTRY_PAGE) return
+        stop()
+        void onShow(app)
+      },
+    )
+  } else {
+    void onShow(app)
+  }
 
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') {
