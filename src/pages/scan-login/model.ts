@@ -2,23 +2,15 @@ import { reactive } from 'vue'
 import type { PageContext } from '../../app/context'
 import { HOME_TAB } from '../../app/routes'
 
-function asRecord(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
-
 export function createScanLoginPage(ctx: PageContext) {
   const { platform, $api } = ctx
   const state = reactive({
     sessionid: '',
-    profile: {} as Record<string, unknown>,
+    profile: {} as { mobileTel?: unknown },
   })
 
-  function toast(message: string) {
-    if (message) platform.feedback.toast(message, { duration: 2000 })
+  function toast(message: unknown) {
+    if (message) platform.feedback.toast(String(message), { duration: 2000 })
   }
 
   function backHome() {
@@ -29,18 +21,17 @@ export function createScanLoginPage(ctx: PageContext) {
   async function confirmLogin(): Promise<void> {
     let reply
     try {
-      reply = await $api.user.scanLoginFromApp({ sessionid: state.sessionid, username: text(state.profile.mobileTel) })
+      reply = await $api.user.scanLoginFromApp({ sessionid: state.sessionid, username: String(state.profile.mobileTel ?? '') })
     } catch {
       return // the HTTP client has shown its toast; the user may try again
     }
-    const data = asRecord(reply.data)
     if (reply.code !== $api.SUCCESS_CODE) {
-      toast(text(reply.message))
-    } else if (Number(data.status) === 1) {
+      toast(reply.message)
+    } else if (Number(reply.data?.status) === 1) {
       toast('电脑端已成功登录')
       ctx.timers.setTimeout(backHome, 500)
     } else {
-      toast(text(data.message))
+      toast(reply.data?.message)
     }
   }
 
@@ -51,7 +42,7 @@ export function createScanLoginPage(ctx: PageContext) {
     cancel: backHome,
     onLoad(query: Record<string, string | undefined>) {
       state.sessionid = query.sessionid ?? ''
-      state.profile = asRecord(ctx.store.userInfo)
+      state.profile = ctx.store.userInfo ?? {}
     },
   }
 }
