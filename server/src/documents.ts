@@ -43,7 +43,7 @@ export interface DocumentRow {
   hits: number
 }
 
-/** Module-specific fields kept in `extra`; every one is optional. */
+/** Per-module fields kept in `extra`; every one is optional. */
 export interface DocumentExtra {
   body?: string
   related?: number[]

@@ -18,7 +18,7 @@ export function documentSchema(db: Database.Database): void {
       svip INTEGER NOT NULL DEFAULT 0 /* 1: listed in the members-only download area */,
       file_name TEXT NOT NULL DEFAULT '',
       file_size_kb INTEGER NOT NULL DEFAULT 0,
-      extra TEXT NOT NULL DEFAULT '{}' /* JSON of module-specific fields */,
+      extra TEXT NOT NULL DEFAULT '{}' /* JSON of per-module fields */,
       hits INTEGER NOT NULL DEFAULT 0 /* views, for the "most read" order */
     );
     CREATE INDEX IF NOT EXISTS documents_by_date ON documents(module, add_date DESC, id DESC);

@@ -112,7 +112,7 @@ const TOPICS = [
   '无人作战体系', '导弹防御体系', '远程精确打击', '海上安全合作', '印太战略',
 ]
 
-const ASPECTS = ['技术指标', '部署进度', '作战运用', '采购规模', '试验结果', '维护保障', '体系融合', '改进方向']
+const CONCERNS = ['技术指标', '部署进度', '作战运用', '采购规模', '试验结果', '维护保障', '体系融合', '改进方向']
 const VERBS = ['梳理', '分析', '编译', '介绍', '评述', '总结']
 const IMPACTS = ['地区安全影响', '未来发展趋势', '对作战样式的影响', '面临的主要挑战', '潜在风险']
 const EXERCISES = ['“环太平洋”演习', '“北方利刃”演习', '“对抗北方”演习', '“护身军刀”演习', '“坚定捍卫者”演习', '“大西洋决心”演习']
@@ -120,14 +120,14 @@ const REGIONS = ['南海周边', '朝鲜半岛', '波罗的海地区', '黑海�
 const ACCOUNTS = ['衡墨防务观察', '外军动态速递', '防务前沿', '军事科技评论', '战略研究札记']
 
 /** The classification of military translations: four levels. */
-interface TreeSpec {
+interface MenuNode {
   text: string
-  children?: TreeSpec[]
+  children?: MenuNode[]
 }
 
-const leaves = (...texts: string[]): TreeSpec[] => texts.map((text) => ({ text }))
+const leaves = (...texts: string[]): MenuNode[] => texts.map((text) => ({ text }))
 
-const MIL_CLASSES: TreeSpec[] = [
+const MIL_CLASSES: MenuNode[] = [
   {
     text: '武器装备',
     children: [
@@ -206,19 +206,19 @@ const MIL_CLASSES: TreeSpec[] = [
   },
 ]
 
-const OSINT_CLASSES: TreeSpec[] = [
+const OSINT_CLASSES: MenuNode[] = [
   { text: '动态快报', children: leaves('每日快讯', '每周综述') },
   { text: '专题报告', children: leaves('国别研究', '装备研究') },
   { text: '数据产品', children: leaves('装备数据', '人员数据') },
 ]
 
-const ARTICLE_CLASSES: TreeSpec[] = [
+const ARTICLE_CLASSES: MenuNode[] = [
   { text: '时政要闻', children: leaves('国际局势', '地区冲突') },
   { text: '装备科普', children: leaves('武器解析', '历史回顾') },
   { text: '深度观察', children: leaves('战略评论', '智库观点') },
 ]
 
-const FUNCTIONAL_AREAS: TreeSpec[] = [
+const FUNCTIONAL_AREAS: MenuNode[] = [
   { text: '陆上作战', children: leaves('装甲突击', '防空反导') },
   { text: '海上作战', children: leaves('水面作战', '反潜作战') },
   { text: '空中作战', children: leaves('空中优势', '远程打击') },
@@ -312,8 +312,8 @@ const NOTICES = [
 
 interface OptionWriter {
   /** Inserts a tree and returns every root-to-leaf path of option ids. */
-  tree(module: string, field: string, specs: TreeSpec[]): number[][]
-  flat(module: string, field: string, specs: TreeSpec[] | string[]): { id: number; value: string; text: string }[]
+  tree(module: string, field: string, nodes: MenuNode[]): number[][]
+  flat(module: string, field: string, nodes: MenuNode[] | string[]): { id: number; value: string; text: string }[]
 }
 
 function optionWriter(db: Database.Database): OptionWriter {
@@ -327,23 +327,23 @@ function optionWriter(db: Database.Database): OptionWriter {
     if (value === null) setValue.run(String(id), id)
     return id
   }
-  const walk = (module: string, field: string, specs: TreeSpec[], parent: number | null, depth: number, path: number[], out: number[][]) => {
-    specs.forEach((spec, sort) => {
-      const id = add(module, field, parent, null, spec.text, depth, sort)
-      if (spec.children?.length) walk(module, field, spec.children, id, depth + 1, [...path, id], out)
+  const walk = (module: string, field: string, nodes: MenuNode[], parent: number | null, depth: number, path: number[], out: number[][]) => {
+    nodes.forEach((node, sort) => {
+      const id = add(module, field, parent, null, node.text, depth, sort)
+      if (node.children?.length) walk(module, field, node.children, id, depth + 1, [...path, id], out)
       else out.push([...path, id])
     })
   }
   return {
-    tree(module, field, specs) {
+    tree(module, field, nodes) {
       const paths: number[][] = []
-      walk(module, field, specs, null, 1, [], paths)
+      walk(module, field, nodes, null, 1, [], paths)
       return paths
     },
-    flat(module, field, specs) {
-      return specs.map((spec, sort) => {
-        const text = typeof spec === 'string' ? spec : spec.text
-        const value = typeof spec === 'string' ? spec : null
+    flat(module, field, nodes) {
+      return nodes.map((node, sort) => {
+        const text = typeof node === 'string' ? node : node.text
+        const value = typeof node === 'string' ? node : null
         const id = add(module, field, null, value, text, 1, sort)
         return { id, value: value ?? String(id), text }
       })
@@ -415,13 +415,13 @@ function paragraphs(random: Random, country: Country, weapon: string, topic: str
   const lines: string[] = []
   for (let i = 0; i < count; i += 1) {
     const org = random.pick(ORGANISATIONS)
-    const aspect = random.pick(ASPECTS)
+    const concern = random.pick(CONCERNS)
     lines.push(
       random.pick([
-        `${org}指出，${country.name}围绕${topic}持续加大投入，${weapon}的${aspect}成为关注焦点。`,
-        `据${org}披露，${weapon}已完成阶段性${aspect}工作，预计将在${random.int(2025, 2030)}年前形成初始作战能力。`,
+        `${org}指出，${country.name}围绕${topic}持续加大投入，${weapon}的${concern}成为关注焦点。`,
+        `据${org}披露，${weapon}已完成阶段性${concern}工作，预计将在${random.int(2025, 2030)}年前形成初始作战能力。`,
         `分析认为，${country.name}在${random.pick(REGIONS)}方向的${topic}调整，反映出其对${random.pick(IMPACTS)}的判断。`,
-        `${country.name}军方在${random.pick(EXERCISES)}中检验了${weapon}与现役装备的协同能力，暴露出${aspect}方面的不足。`,
+        `${country.name}军方在${random.pick(EXERCISES)}中检验了${weapon}与现役装备的协同能力，暴露出${concern}方面的不足。`,
       ]),
     )
   }
@@ -463,11 +463,11 @@ function analytical(random: Random, module: ModuleCode, dims: Dimensions, id: nu
     `${org}发布《${year}年${country.name}${topic}》报告`,
     `${country.name}${weapon}${topic}最新进展`,
     `${org}评估${country.name}${topic}`,
-    `${country.name}推进${weapon}${random.pick(ASPECTS)}`,
+    `${country.name}推进${weapon}${random.pick(CONCERNS)}`,
     `从${random.pick(EXERCISES)}看${country.name}${topic}`,
     `${year}财年${country.name}${topic}分析`,
   ])
-  const summary = `本文${random.pick(VERBS)}了${country.name}在${topic}方面的最新动向，重点分析了${weapon}的${random.pick(ASPECTS)}，并对其${random.pick(IMPACTS)}进行了评估。`
+  const summary = `本文${random.pick(VERBS)}了${country.name}在${topic}方面的最新动向，重点分析了${weapon}的${random.pick(CONCERNS)}，并对其${random.pick(IMPACTS)}进行了评估。`
   const body = paragraphs(random, country, weapon, topic, random.int(3, 5))
   const facets: Facet[] = [
     ...treeFacets('type', classPath),
