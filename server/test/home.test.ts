@@ -69,10 +69,16 @@ describe('home', () => {
         for (const field of ['id', 'channelId', 'preview', 'img', 'title', 'addDate', ...fields]) expect(item).toHaveProperty(field)
       }
     }
-    // A tab after the first shows only documents of its classification.
+    // A tab after the first shows the newest documents of the classification it is named after.
     if (layout === 'tabs') {
-      const tabbed = card.moduleContent[1].list.map((item) => item.id)
-      expect(tabbed).not.toEqual(card.moduleContent[0].list.map((item) => item.id))
+      const header = await s.post('public/getModuleHeader', { module }, token)
+      const types = (header.data.filter as { filter_field: string; data: { text: string; paramValue: string }[] }[]).find((f) => f.filter_field === 'type')!.data
+      for (let i = 1; i < card.moduleTab.length; i += 1) {
+        const node = types.find((t) => t.text === card.moduleTab[i].title)!
+        const params = JSON.stringify({ type: node.paramValue })
+        const newest = await s.post('public/getSearchList', { module, page: '1', pagesize: '4', sortfield: 'date', params }, token)
+        expect(card.moduleContent[i].list.map((item) => item.id)).toEqual((newest.data.data as { id: number }[]).map((item) => item.id))
+      }
     }
   })
 
