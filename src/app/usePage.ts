@@ -1,4 +1,4 @@
-import { inject, type InjectionKey } from 'vue'
+import { computed, inject, type ComputedRef, type InjectionKey } from 'vue'
 import { createPageContext, type AppServices, type PageContext } from './context'
 import type { PageInstance, PageLifecycle } from '../platform/web/pageInstance'
 
@@ -20,6 +20,15 @@ export function usePageInstance(): PageInstance {
   const page = inject(PAGE_INSTANCE)
   if (!page) throw new Error('usePage is called outside a page of the shell')
   return page
+}
+
+/**
+ * Whether the page is the one on screen. Pop-ups drawn outside the page (teleported to the body)
+ * follow it, so a reply that arrives after the user moved on never covers another page.
+ */
+export function usePageVisible(): ComputedRef<boolean> {
+  const page = usePageInstance()
+  return computed(() => page.view.visible)
 }
 
 /**
