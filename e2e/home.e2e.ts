@@ -131,6 +131,30 @@ describe('home tab', () => {
     await waitForText(page, '首页')
   })
 
+  it('keeps its pop-ups on the home tab: a page opened over it is never covered by them', async () => {
+    const reply = await fetch(`${server.origin}/appapi/login.aspx`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      // An account that has not read the seeded notice yet.
+      body: new URLSearchParams({ ...DEMO, mobileTel: '13800000001' }),
+    })
+    const token = ((await reply.json()) as { data: { token: string } }).data.token
+    ;({ context, page } = await openPhone(browser, { storage: { ...ONBOARDED, USER_TOKEN: { token, checkToken: true } } }))
+    await page.goto(`${server.origin}/`)
+    const popups = page.locator('.van-popup').filter({ visible: true })
+    await expect.poll(() => popups.count(), { timeout: 10_000 }).toBeGreaterThan(0)
+
+    await page.evaluate(() => (location.hash = '#/pages/database/mil-version/index'))
+    await waitForRoute('/pages/database/mil-version/index')
+    await waitForText(page, '查看介绍')
+    await expect.poll(() => popups.count()).toBe(0)
+
+    await page.goBack()
+    await waitForRoute('/pages/index/index')
+    await expect.poll(() => popups.count()).toBeGreaterThan(0)
+    await context.close()
+  })
+
   it('with the server stopped, a reload shows the cached slides and cards', async () => {
     await signedInPhone()
     await page.goto(`${server.origin}/`)
@@ -155,29 +179,5 @@ describe('home tab', () => {
     await expect.poll(cardNames).toEqual(cards)
     await waitForText(page, '衡墨所旗下外军防务服务平台')
     await shoot('home-offline')
-  })
-
-  it('keeps its pop-ups on the home tab: a page opened over it is never covered by them', async () => {
-    const reply = await fetch(`${server.origin}/appapi/login.aspx`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      // An account that has not read the seeded notice yet.
-      body: new URLSearchParams({ ...DEMO, mobileTel: '13800000001' }),
-    })
-    const token = ((await reply.json()) as { data: { token: string } }).data.token
-    ;({ context, page } = await openPhone(browser, { storage: { ...ONBOARDED, USER_TOKEN: { token, checkToken: true } } }))
-    await page.goto(`${server.origin}/`)
-    const popups = page.locator('.van-popup').filter({ visible: true })
-    await expect.poll(() => popups.count(), { timeout: 10_000 }).toBeGreaterThan(0)
-
-    await page.evaluate(() => (location.hash = '#/pages/database/mil-version/index'))
-    await waitForRoute('/pages/database/mil-version/index')
-    await waitForText(page, '查看介绍')
-    await expect.poll(() => popups.count()).toBe(0)
-
-    await page.goBack()
-    await waitForRoute('/pages/index/index')
-    await expect.poll(() => popups.count()).toBeGreaterThan(0)
-    await context.close()
   })
 })

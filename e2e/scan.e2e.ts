@@ -45,9 +45,17 @@ async function homeTab(browser: Browser): Promise<Page> {
   const token = ((await reply.json()) as { data: { token: string } }).data.token
   const { context, page } = await openPhone(browser, { storage: { launchFlag: true, readMe2: true, USER_TOKEN: { token, checkToken: true } } })
   await context.grantPermissions(['camera'], { origin: server.origin })
+  // Which pop-ups come depends on the notice and version replies: wait for them, then for the
+  // pop-ups they bring, so none of them lands on top after the taps below.
+  const noticeReply = page.waitForResponse((response) => response.url().includes('/getMyNotice.aspx'))
+  const versionReply = page.waitForResponse((response) => response.url().includes('/getApkNewVersion.aspx'))
   await page.goto(`${server.origin}/`)
   await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe('/pages/index/index')
   await waitForText(page, '衡墨所旗下外军防务服务平台')
+  const notice = (await (await noticeReply).json()) as { data?: { totalCount?: number } }
+  const version = (await (await versionReply).json()) as { data?: { data?: { NewVersion?: string } } }
+  if ((notice.data?.totalCount ?? 0) >= 1) await waitForText(page, '我知道了')
+  if (version.data?.data?.NewVersion) await waitForText(page, '下次再说')
   const popupButton = page.getByRole('button', { name: /^(我知道了|下次再说)/ }).filter({ visible: true })
   await expect
     .poll(async () => {
