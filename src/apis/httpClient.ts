@@ -1,6 +1,7 @@
 import { LOGIN_PAGE } from '../app/routes'
 import type { HttpMethod, HttpResponse, Platform, TransportError } from '../platform/types'
 import { createTokenStore } from '../store/tokenStore'
+import { asRecord } from '../utils/reply'
 import type { ApiResponse, Fields } from './types'
 
 export const REQUEST_TIMEOUT = 60000
@@ -40,8 +41,7 @@ export interface HttpClient {
 
 /** A reply's `data` when it is an object; absent, null, a list or a text read as an empty one. */
 export function replyData(body: unknown): Record<string, unknown> {
-  const data = typeof body === 'object' && body !== null ? (body as { data?: unknown }).data : undefined
-  return typeof data === 'object' && data !== null && !Array.isArray(data) ? (data as Record<string, unknown>) : {}
+  return asRecord(asRecord(body).data)
 }
 
 function codeOf(body: unknown): unknown {

@@ -1,6 +1,7 @@
 import type { Pinia } from 'pinia'
 import type { Api } from '../apis'
 import type { StorageService } from '../platform/types'
+import { isRecord } from '../utils/reply'
 import { createDeviceSign } from './keys'
 import { defineUserStore, type UserInfo } from './modules/user'
 import { defineRootStore } from './root'
@@ -15,7 +16,7 @@ interface PersistedRecord {
 }
 
 function asObject<T extends object>(value: unknown): T | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as T) : undefined
+  return isRecord(value) ? (value as T) : undefined
 }
 
 /** A plain copy: what goes to storage must not be a live reactive object. */

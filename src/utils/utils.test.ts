@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { covertKb } from './covertKb'
+import { asList, asRecord, asText, isRecord } from './reply'
 import { isAborted, strongPromise } from './strongPromise'
 import { $num, isEmail, isMobile } from './validators'
 
@@ -86,5 +87,43 @@ describe('validators', () => {
     [1200, '1200'],
   ])('$num(%j) is %j', (text, digits) => {
     expect($num(text)).toBe(digits)
+  })
+})
+
+describe('reply readers', () => {
+  const list = [1, 2]
+  const record = { a: 1 }
+
+  it.each([
+    ['an object', record, true, record],
+    ['a list', list, false, {}],
+    ['null', null, false, {}],
+    ['absent', undefined, false, {}],
+    ['a text', 'x', false, {}],
+    ['a number', 3, false, {}],
+  ])('%s: isRecord %s, asRecord keeps it only when it is an object', (_, value, recordLike, read) => {
+    expect(isRecord(value)).toBe(recordLike)
+    expect(asRecord(value)).toEqual(read)
+    if (recordLike) expect(asRecord(value)).toBe(value)
+  })
+
+  it.each([
+    ['a list', list, list],
+    ['an object', record, []],
+    ['null', null, []],
+    ['a text', 'ab', []],
+  ])('asList of %s', (_, value, read) => {
+    expect(asList(value)).toEqual(read)
+  })
+
+  it.each([
+    [undefined, ''],
+    [null, ''],
+    ['', ''],
+    ['标题', '标题'],
+    [0, '0'],
+    [false, 'false'],
+  ])('asText(%s) reads %j', (value, read) => {
+    expect(asText(value)).toBe(read)
   })
 })

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../app/context'
 import type { ApiResponse } from '../../apis/types'
+import { asRecord, asText } from '../../utils/reply'
 
 export type AccessPopup = 'popupConfirmRead' | 'popupConfirmDownload' | 'popupConfirmRechargeVIP' | 'popupConfirmRechargePoints'
 
@@ -39,14 +40,6 @@ export function accessDecision(status: unknown): AccessDecision {
 export function priceLabel(points: unknown): { amount: string; unit: string; free: boolean } {
   const value = Number(points)
   return value > 0 ? { amount: String(points), unit: '墨币', free: false } : { amount: '免费', unit: '', free: true }
-}
-
-function asRecord(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
 }
 
 /**
@@ -99,7 +92,7 @@ export function createAccessFlow(ctx: PageContext, calls: AccessCalls) {
     try {
       const reply = await call()
       const data = asRecord(reply.data)
-      state.messageData = text(data.message)
+      state.messageData = asText(data.message)
       if (reply.code !== $api.SUCCESS_CODE) return
       switch (accessDecision(data.status)) {
         case 'message':
@@ -114,7 +107,7 @@ export function createAccessFlow(ctx: PageContext, calls: AccessCalls) {
           state[confirmPopup] = true
           return
         case 'open':
-          return open(text(data.url))
+          return open(asText(data.url))
       }
     } catch {
       // the HTTP client has told the user
@@ -128,7 +121,7 @@ export function createAccessFlow(ctx: PageContext, calls: AccessCalls) {
       if (reply.code !== $api.SUCCESS_CODE) return
       closePopup()
       void checkReadDown()
-      open(text(asRecord(reply.data).url))
+      open(asText(asRecord(reply.data).url))
     } catch {
       // the pop-up stays open for another try
     }

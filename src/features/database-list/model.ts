@@ -5,6 +5,7 @@ import { buildParams, type ModuleFilter, type SortTab } from '../filters/filterO
 import { useFilterState } from '../filters/filterState'
 import { isAborted, strongPromise } from '../../utils/strongPromise'
 import type { DatabaseListVariant } from './variants'
+import { asList, asRecord } from '../../utils/reply'
 
 export type LoadStatus = 'more' | 'loading' | 'noMore' | 'networkError'
 
@@ -26,14 +27,6 @@ export interface ListItem {
 
 const ARTICLE_VIEWER = '/pages/database/mpweixin-article/detail/index'
 const ARTICLE_TITLE = '公众号文章'
-
-function asRecord(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
-}
-
-function asList<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : []
-}
 
 function whole(value: unknown): number {
   const number = Number(value)

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '../../app/context'
 import type { DocumentKey } from '../../apis/aPublic'
 import { createAccessFlow } from '../access/accessFlow'
+import { asList, asRecord } from '../../utils/reply'
 
 export interface DetailDocument {
   id?: string | number
@@ -38,10 +39,6 @@ export interface DocumentDetailVariant {
 
 export const MIL_VERSION_DETAIL: DocumentDetailVariant = { title: '军事译文' }
 export const OSINT_FUSION_DETAIL: DocumentDetailVariant = { title: '开源情报融合' }
-
-function asRecord(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
-}
 
 /** The document key every request of the page carries; `preview` 0 when the query has none. */
 export function documentKey(query: Record<string, string>): DocumentKey {
@@ -87,7 +84,7 @@ export function createDocumentDetailPage(ctx: PageContext, variant: DocumentDeta
       const reply = await $api.aPublic.getDetail(state.paramData)
       if (reply.code !== $api.SUCCESS_CODE) return
       const data = asRecord(reply.data)
-      state.related_content = Array.isArray(data.related_content) ? (data.related_content as RelatedItem[]) : []
+      state.related_content = asList<RelatedItem>(data.related_content)
       state.intDataShow = asRecord(data.body) as DetailDocument
       state.tips = typeof data.tips === 'string' ? data.tips : ''
     } catch {

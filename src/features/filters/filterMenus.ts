@@ -1,5 +1,6 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../app/context'
+import { asList } from '../../utils/reply'
 import { allOption, conditionsKey, isCondition, moreOption, type FilterOption, type ModuleFilter } from './filterOption'
 import type { ClassLevels, FilterState } from './filterState'
 
@@ -142,9 +143,9 @@ export function createFilterMenus(
         state.fight_nav1 = store.getObject_fight()
       } else if (field === 'country') {
         const hot = (data as { hot?: unknown } | undefined)?.hot
-        state.list_country = [...store.getNullCountry(), ...(Array.isArray(hot) ? (hot as FilterOption[]) : []), moreOption()]
+        state.list_country = [...store.getNullCountry(), ...asList<FilterOption>(hot), moreOption()]
       } else if (field && (FLAT as readonly string[]).includes(field)) {
-        state[`list_${field as FlatDimension}`] = [allOption(field), ...(Array.isArray(data) ? (data as FilterOption[]) : [])]
+        state[`list_${field as FlatDimension}`] = [allOption(field), ...asList<FilterOption>(data)]
       }
     }
   }

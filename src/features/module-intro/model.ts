@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../app/context'
 import type { DocumentRecord } from '../../utils/devizivIre'
+import { asList, asRecord } from '../../utils/reply'
 
 /** The two rows that tell one database's introduction from another's. */
 export interface ModuleIntroVariant {
@@ -16,10 +17,6 @@ export interface RecommendedItem extends DocumentRecord {
   img?: string
   title?: string
   addDate?: string
-}
-
-function asRecord(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
 }
 
 /** The logo addresses from their JSON text; anything unreadable gives none. */
@@ -50,7 +47,7 @@ export function createModuleIntroPage(ctx: PageContext, variant: ModuleIntroVari
       const data = asRecord(reply.data)
       state.imgs = logoList(data.logo_list)
       state.abstract = typeof data.abstract === 'string' ? data.abstract : ''
-      state.list = Array.isArray(data.recommend) ? (data.recommend as RecommendedItem[]) : []
+      state.list = asList<RecommendedItem>(data.recommend)
     } catch {
       // the page keeps its empty state
     }

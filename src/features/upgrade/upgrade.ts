@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '../../app/context'
 import type { DownloadedFile, DownloadTask } from '../../platform/types'
 import { downloadedMegabytes, isNewerVersion } from './versionCode'
+import { asRecord, asText, isRecord } from '../../utils/reply'
 
 /** 'automatic': the home tab's check on load; 'manual': the mine tab's "版本更新" entry. */
 export type VersionCheckMode = 'automatic' | 'manual'
@@ -12,14 +13,6 @@ export interface UpgradeOptions {
 }
 
 export type Upgrade = ReturnType<typeof createUpgrade>
-
-function asRecord(value: unknown): Record<string, unknown> | undefined {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : undefined
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
 
 /** The version check, the upgrade pop-up's state and the package download, shared by the home and mine tabs. */
 export function createUpgrade(ctx: PageContext, options: UpgradeOptions = {}) {
@@ -61,17 +54,18 @@ export function createUpgrade(ctx: PageContext, options: UpgradeOptions = {}) {
     try {
       installed = (await platform.appVersion()).code
       const reply = await ctx.$api.user.getApkNewVersion()
-      info = asRecord(asRecord(asRecord(reply)?.data)?.data)
+      const data = asRecord(asRecord(reply).data).data
+      info = isRecord(data) ? data : undefined
     } catch {
       return // the HTTP client has already said what went wrong
     }
     if (!info) return
 
-    state.apkUrl = text(info.ApkUrl)
-    state.apkNewVersion = text(info.NewVersionInfo)
+    state.apkUrl = asText(info.ApkUrl)
+    state.apkNewVersion = asText(info.NewVersionInfo)
     state.apkNewVersionFileSize = info.NewVersionFileSize
     if (isNewerVersion(installed, info.NewVersion)) {
-      state.messageData = `${text(info.NewVersionInfo)}\n${text(info.NewVersionLogs)}`
+      state.messageData = `${asText(info.NewVersionInfo)}\n${asText(info.NewVersionLogs)}`
       state.upgradeGoing = true
       platform.router.hideTabBar()
     } else if (mode === 'manual') {
@@ -98,21 +92,21 @@ export function createUpgrade(ctx: PageContext, options: UpgradeOptions = {}) {
       await platform.downloads.installPackage(file)
       closePopupsIfOpen()
     } catch (error) {
-      const failure = asRecord(error) ?? {}
+      const failure = asRecord(error)
       platform.feedback.hideLoading()
-      void platform.feedback.alert(`安装apk文件失败[${text(failure.code)}]：${text(failure.message)}`)
+      void platform.feedback.alert(`安装apk文件失败[${asText(failure.code)}]：${asText(failure.message)}`)
     }
   }
 
   function downloadFailed(task: DownloadTask, error: unknown) {
     if (task !== downloadTask) return // cancelled by the user
-    const failure = asRecord(error) ?? {}
+    const failure = asRecord(error)
     // A download that broke off leaves the pop-up as it was; cancel and background still work.
     if (typeof failure.statusCode !== 'number') return
     downloadTask = undefined
     resetProgress()
     closePopupsIfOpen()
-    const message = text(failure.message)
+    const message = asText(failure.message)
     if (message) platform.feedback.toast(message)
   }
 

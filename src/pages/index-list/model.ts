@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '../../app/context'
 import type { FilterOption } from '../../features/filters/filterOption'
 import { useFilterState } from '../../features/filters/filterState'
+import { asList, asRecord } from '../../utils/reply'
 
 export interface LetterGroup {
   letter: string
@@ -10,15 +11,11 @@ export interface LetterGroup {
 
 const BACK_DELAY = 300
 
-function asRecord(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
-}
-
 /** The server's groups as the indexed list shows them: a missing letter is empty, a missing list is none. */
 export function letterGroups(groups: unknown): LetterGroup[] {
-  return (Array.isArray(groups) ? groups : []).map((group) => {
+  return asList<unknown>(groups).map((group) => {
     const { fitstChar, list } = asRecord(group)
-    return { letter: typeof fitstChar === 'string' ? fitstChar : '', data: Array.isArray(list) ? (list as FilterOption[]) : [] }
+    return { letter: typeof fitstChar === 'string' ? fitstChar : '', data: asList<FilterOption>(list) }
   })
 }
 

@@ -3,22 +3,11 @@ import type { PageContext } from '../../app/context'
 import { createUpgrade } from '../../features/upgrade/upgrade'
 import { builtinShortcuts, type CardDocument, type ModuleCard, type Shortcut, type Slide } from './homeContent'
 import { readScannedText } from './scannedText'
+import { asList, asRecord, asText } from '../../utils/reply'
 
 const BANNERS_KEY = 'index_banners'
 const MODULE_DATA_KEY = 'index_moduleData'
 const GUIDE_SECONDS = 10
-
-function asRecord(value: unknown): Record<string, unknown> {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
-}
-
-function asList<T>(value: unknown): T[] {
-  return Array.isArray(value) ? (value as T[]) : []
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value)
-}
 
 export function createIndexPage(ctx: PageContext) {
   const { platform, $api } = ctx
@@ -106,7 +95,7 @@ export function createIndexPage(ctx: PageContext) {
       const reply = await $api.home.getGuide()
       const data = asRecord(reply.data)
       if (reply.code !== $api.SUCCESS_CODE || !data.checkToken || !data.status) return
-      state.guideData = text(data.data)
+      state.guideData = asText(data.data)
       state.lastTime = GUIDE_SECONDS
       state.lastTimeInfo = `(${GUIDE_SECONDS})`
       state.guideOpen = true
@@ -132,8 +121,8 @@ export function createIndexPage(ctx: PageContext) {
       const first = asList<unknown>(data.data)[0]
       if (Number(data.totalCount) >= 1 && first !== undefined) {
         const notice = asRecord(first)
-        state.noticeTitle = text(notice.title)
-        state.noticeContent = text(notice.content)
+        state.noticeTitle = asText(notice.title)
+        state.noticeContent = asText(notice.content)
         state.MessageCount = 1
         platform.router.hideTabBar()
       } else {

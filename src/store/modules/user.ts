@@ -2,6 +2,7 @@ import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { SUCCESS_CODE, type Api, type ApiResponse, type Credentials } from '../../apis'
 import { replyData } from '../../apis/httpClient'
+import { asRecord } from '../../utils/reply'
 import { defaultData, type SessionToken, type TokenStore } from '../tokenStore'
 
 /** The profile as the server sends it; the store does not interpret it. */
@@ -12,10 +13,6 @@ export interface UserStoreDeps {
   tokens: TokenStore
   /** The profile persisted by an earlier session. */
   restoredUserInfo?: UserInfo
-}
-
-function asRecord(value: unknown): UserInfo {
-  return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as UserInfo) : {}
 }
 
 /**
