@@ -1,3 +1,4 @@
+import { decodeOnce } from '../utils/decodeOnce'
 import type { AppServices } from './context'
 
 const DEEP_LINK_PREFIX = 'devizivire://detail?'
@@ -35,14 +36,6 @@ export function onShow(app: AppServices): Promise<void> {
   const opening = devizivIre.$showDetailPage({ module: field('module'), id: field('id'), channelId: field('channelId'), fromH5: 1 })
   launchArgs.clear()
   return opening
-}
-
-function decodeOnce(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
 }
 
 function ignoreFailure(write: () => void): void {

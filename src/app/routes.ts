@@ -2,6 +2,8 @@
  * The route table, in registration order, with each page's window flags, and the bottom tab bar.
  * Pure data: the browser router, the shell and the test double all read it.
  */
+import { decodeOnce } from '../utils/decodeOnce'
+
 export interface RouteFlags {
   path: string
   /** Going back from a root page leaves the application instead of popping a page. */
@@ -120,15 +122,7 @@ export function decodeQuery(url: string): Record<string, string> {
     const eq = part.indexOf('=')
     const name = eq < 0 ? part : part.slice(0, eq)
     const value = eq < 0 ? '' : part.slice(eq + 1)
-    query[safeDecode(name)] = safeDecode(value)
+    query[decodeOnce(name)] = decodeOnce(value)
   }
   return query
-}
-
-function safeDecode(text: string): string {
-  try {
-    return decodeURIComponent(text)
-  } catch {
-    return text
-  }
 }

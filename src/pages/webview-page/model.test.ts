@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../../testing/createTestApp'
-import { createWebviewTitledPage, decodeTitle } from './model'
+import { createWebviewTitledPage } from './model'
 
 const query = (title: string, src = 'http://127.0.0.1:8080/user_agreement.html') => ({ pagetitle: title, websrc: src })
 
@@ -36,7 +36,9 @@ describe('titled web page viewer', () => {
     [encodeURIComponent('隐私政策'), '隐私政策'],
     ['100%', '100%'],
     ['%E4%B8', '%E4%B8'],
-  ])('title %s is shown as %s', (received, shown) => {
-    expect(decodeTitle(received)).toBe(shown)
+  ])('title %s is shown as %s', async (received, shown) => {
+    const t = createTestApp()
+    await createWebviewTitledPage(t.ctx).onLoad(query(received))
+    expect(t.platform.titles).toEqual([shown])
   })
 })

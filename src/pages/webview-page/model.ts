@@ -1,15 +1,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../app/context'
 import type { SystemInfo } from '../../platform/types'
-
-/** The title arrives encoded once more than the router decodes; a malformed escape is shown as sent. */
-export function decodeTitle(title: string): string {
-  try {
-    return decodeURIComponent(title)
-  } catch {
-    return title
-  }
-}
+import { decodeOnce } from '../../utils/decodeOnce'
 
 /**
  * Shows an address under a title. The web view is created once the screen metrics are known
@@ -34,7 +26,8 @@ export function createWebviewTitledPage(ctx: PageContext) {
       if (unloaded) return
       state.windowInfo = info
       state.webview = { src: state.PageSrc, height: info.windowHeight }
-      ctx.platform.router.setTitle(decodeTitle(state.PageTitle))
+      // The title arrives encoded once more than the router decodes.
+      ctx.platform.router.setTitle(decodeOnce(state.PageTitle))
     },
     onUnload() {
       unloaded = true

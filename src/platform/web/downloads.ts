@@ -1,3 +1,4 @@
+import { decodeOnce } from '../../utils/decodeOnce'
 import type { DownloadProgress, DownloadService, DownloadedFile } from '../types'
 
 export interface DownloadOptions {
@@ -20,7 +21,7 @@ export function fileNameOf(url: string, disposition: string | null): string {
   const plain = disposition && /filename="?([^";]+)"?/i.exec(disposition)
   if (plain) return plain[1].trim()
   const last = new URL(url, 'http://localhost/').pathname.split('/').filter(Boolean).pop()
-  return last ? decodeURIComponent(last) : 'download'
+  return last ? decodeOnce(last) : 'download'
 }
 
 export function createDownloads({ stallTimeout, fetchImpl = (...args) => fetch(...args), doc }: DownloadOptions): DownloadService {

@@ -128,6 +128,7 @@ describe('downloads', () => {
     ['http://s/files/app-1.0.97.apk?t=1', null, 'app-1.0.97.apk'],
     ['http://s/get', 'attachment; filename="report.pdf"', 'report.pdf'],
     ['http://s/get', "attachment; filename*=UTF-8''%E6%8A%A5%E5%91%8A.pdf", '报告.pdf'],
+    ['http://s/files/100%.apk', null, '100%.apk'],
     ['http://s/', null, 'download'],
   ])('names %s (%s) %s', (url, disposition, name) => {
     expect(fileNameOf(url, disposition)).toBe(name)
