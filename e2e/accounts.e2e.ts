@@ -1,28 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdirSync } from 'node:fs'
-import type { Browser, Page } from 'playwright-core'
-import { currentRoute, launchBrowser, openPhone, startServer, tapText, waitForText, type RunningServer } from './support'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { currentRoute, DEMO_ACCOUNT, journeyServer, ONBOARDED, openPhone, shoot, tapText, waitForRoute, waitForText } from './support'
 
-const DEMO_MOBILE = '13800000000'
+const DEMO_MOBILE = DEMO_ACCOUNT.mobileTel
 // The reset journey gives the demo account a new password; later journeys sign in with it.
-let demoPassword = 'demo1234'
-// Launch flags of a user who has seen the guide and agreed, so journeys start at the login page.
-const ONBOARDED = { launchFlag: true, readMe2: true }
-
-let server: RunningServer
-let browser: Browser
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-
-async function waitForRoute(page: Page, route: string): Promise<void> {
-  await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe(route)
-}
+let demoPassword = DEMO_ACCOUNT.password
+const journey = journeyServer()
 
 async function fill(page: Page, placeholder: string, text: string): Promise<void> {
   await page.getByPlaceholder(placeholder, { exact: true }).filter({ visible: true }).fill(text)
@@ -34,7 +17,7 @@ async function codeSentTo(mobileTel: string): Promise<string> {
   await expect
     .poll(
       async () => {
-        const reply = await fetch(`${server.origin}/dev/sms-outbox?mobileTel=${mobileTel}`)
+        const reply = await fetch(`${journey.server.origin}/dev/sms-outbox?mobileTel=${mobileTel}`)
         code = /验证码是(\d{6})/.exec(await reply.text())?.[1]
         return code !== undefined
       },
@@ -45,8 +28,8 @@ async function codeSentTo(mobileTel: string): Promise<string> {
 }
 
 async function openLogin(): Promise<Page> {
-  const { page } = await openPhone(browser, { storage: ONBOARDED })
-  await page.goto(`${server.origin}/`)
+  const { page } = await openPhone(journey.browser, { storage: ONBOARDED })
+  await page.goto(`${journey.server.origin}/`)
   await waitForText(page, '立即注册')
   await waitForRoute(page, '/pages/login/index')
   return page
@@ -57,11 +40,6 @@ async function signIn(page: Page, mobileTel: string, password: string): Promise<
   await fill(page, '密码', password)
   await tapText(page, '登录')
   await waitForRoute(page, '/pages/index/index')
-}
-
-async function shoot(page: Page, name: string): Promise<void> {
-  mkdirSync('.tmp/shots', { recursive: true })
-  await page.screenshot({ path: `.tmp/shots/${name}.png` })
 }
 
 describe('accounts', () => {
@@ -125,7 +103,7 @@ describe('accounts', () => {
     const page = await openLogin()
     await signIn(page, DEMO_MOBILE, demoPassword)
     // The mine tab leads here; opening the page by its address keeps this journey to its own pages.
-    await page.goto(`${server.origin}/?open=account#/pages/user/account/index`)
+    await page.goto(`${journey.server.origin}/?open=account#/pages/user/account/index`)
     await waitForText(page, '个人资料')
     await waitForText(page, DEMO_MOBILE)
     await shoot(page, 'account')

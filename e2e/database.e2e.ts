@@ -1,31 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdirSync } from 'node:fs'
-import { join } from 'node:path'
-import type { Browser, Page } from 'playwright-core'
-import { currentRoute, launchBrowser, openPhone, startServer, tapText, waitForText, type RunningServer } from './support'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { DEMO_ACCOUNT, demoToken, journeyServer, shoot, signedInPhone, tapAway, tapText, waitForRoute, waitForText } from './support'
 
-const PASSWORD = 'demo1234'
-const RICH = '13800000000'
+const RICH = DEMO_ACCOUNT.mobileTel
 const BROKE = '13800000001'
-const ONBOARDED = { launchFlag: true, readMe2: true }
-const SHOTS = '.tmp/shots'
 const LIST = '/pages/database/mil-version/index'
 const DETAIL = '/pages/database/mil-version/detail/index'
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const journey = journeyServer()
 
 async function call(path: string, fields: Record<string, string>): Promise<any> {
-  const reply = await fetch(`${server.origin}/appapi/${path}.aspx`, {
+  const reply = await fetch(`${journey.server.origin}/appapi/${path}.aspx`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams(fields),
@@ -33,12 +18,12 @@ async function call(path: string, fields: Record<string, string>): Promise<any> 
   return reply.json()
 }
 
-async function tokenOf(mobileTel: string): Promise<string> {
-  return (await call('login', { mobileTel, password: PASSWORD })).data.token
+function tokenOf(mobileTel: string): Promise<string> {
+  return demoToken(journey.server, { ...DEMO_ACCOUNT, mobileTel })
 }
 
 async function balance(token: string): Promise<number> {
-  const reply = await fetch(`${server.origin}/appapi/user/getUserInfo.aspx?&token=${token}`)
+  const reply = await fetch(`${journey.server.origin}/appapi/user/getUserInfo.aspx?&token=${token}`)
   return Number(((await reply.json()) as any).data.data.points)
 }
 
@@ -63,41 +48,31 @@ async function documents(token: string): Promise<(Doc & { status: number })[]> {
 }
 
 async function phone(token: string): Promise<Page> {
-  const { page } = await openPhone(browser, { storage: { ...ONBOARDED, USER_TOKEN: { token, checkToken: true } } })
-  return page
-}
-
-async function waitForRoute(page: Page, route: string): Promise<void> {
-  await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe(route)
+  return (await signedInPhone(journey.browser, token)).page
 }
 
 /** Screenshots wait until the loading indicator has faded out. */
-async function shoot(page: Page, name: string): Promise<void> {
+async function shootSettled(page: Page, name: string): Promise<void> {
   await page.waitForFunction(() => ![...document.querySelectorAll('.van-toast')].some((e) => getComputedStyle(e).display !== 'none'))
-  mkdirSync(SHOTS, { recursive: true })
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) })
+  await shoot(page, name)
 }
 
 /** Taps away the guide and notice pop-ups of the home tab, whichever of them came. */
 async function dismissPopups(page: Page): Promise<void> {
   // the notice pop-up comes after the home tab's requests have settled
   await page.waitForLoadState('networkidle')
-  const button = page.getByRole('button', { name: /^我知道了/ }).filter({ visible: true })
-  await expect.poll(async () => {
-    if (await button.count()) await button.last().tap({ timeout: 2000 }).catch(() => undefined)
-    return button.count()
-  }, { timeout: 15_000 }).toBe(0)
+  await tapAway(page, /^我知道了/)
 }
 
 const chips = (page: Page) => page.locator('.filters__chip').allInnerTexts().then((texts) => texts.map((t) => t.trim()))
 /** "共 n 条记录", or the empty state's text when nothing matched. */
 const summary = async (page: Page) => ((await page.locator('.dblist__count').count()) ? page.locator('.dblist__count').innerText() : '暂无数据')
-const detailUrl = (doc: Doc) => `${server.origin}/#${DETAIL}?id=${doc.id}&module=mil_version&channelId=${doc.channelId}&fromH5=0&preview=0`
+const detailUrl = (doc: Doc) => `${journey.server.origin}/#${DETAIL}?id=${doc.id}&module=mil_version&channelId=${doc.channelId}&fromH5=0&preview=0`
 
 describe('military translations', () => {
   it('narrows the list by classification, a picked country and a year, then drops a chip', async () => {
     const page = await phone(await tokenOf(RICH))
-    await page.goto(`${server.origin}/#/pages/index/index`)
+    await page.goto(`${journey.server.origin}/#/pages/index/index`)
     await waitForText(page, '军事译文')
     await dismissPopups(page)
     await tapText(page, '军事译文')
@@ -111,7 +86,7 @@ describe('military translations', () => {
     await menu.locator('.filters__col--2 .filters__cell:has(.van-icon-arrow)').first().tap()
     const leaf = menu.locator('.filters__cell--leaf').first()
     const leafText = (await leaf.innerText()).trim()
-    await shoot(page, 'list-classification-menu')
+    await shootSettled(page, 'list-classification-menu')
     await leaf.tap()
     await expect.poll(() => chips(page)).toEqual([leafText])
     await expect.poll(() => summary(page)).not.toBe(before)
@@ -140,7 +115,7 @@ describe('military translations', () => {
     await year.tap()
     await expect.poll(() => chips(page)).toEqual([leafText, countryText, yearText])
     await waitForText(page, '条记录')
-    await shoot(page, 'list-chips')
+    await shootSettled(page, 'list-chips')
 
     await page.locator('.filters__chip', { hasText: yearText }).locator('.filters__chip-del').tap()
     await expect.poll(() => chips(page)).toEqual([leafText, countryText])
@@ -155,7 +130,7 @@ describe('military translations', () => {
     const doc = (await documents(token)).find((d) => d.status === 1 && d.points_read > 0)!
     const start = await balance(token)
     const page = await phone(token)
-    await page.goto(`${server.origin}/#${LIST}`)
+    await page.goto(`${journey.server.origin}/#${LIST}`)
     await waitForText(page, '条记录')
     await page.getByRole('button', { name: '搜索' }).tap()
     await page.getByPlaceholder('搜索内容').fill(doc.title)
@@ -164,7 +139,7 @@ describe('military translations', () => {
     await waitForText(page, '衡墨导读')
     await waitForText(page, doc.title)
     await expect.poll(() => page.locator('.priced').first().innerText()).toContain(`${doc.points_read}墨币`)
-    await shoot(page, 'detail')
+    await shootSettled(page, 'detail')
 
     await tapText(page, '在线阅读')
     await tapText(page, '立即阅读')
@@ -198,7 +173,7 @@ describe('military translations', () => {
 describe('official-account articles', () => {
   it('opens an article in the titled viewer under its own route', async () => {
     const page = await phone(await tokenOf(RICH))
-    await page.goto(`${server.origin}/#/pages/database/mpweixin-article/index`)
+    await page.goto(`${journey.server.origin}/#/pages/database/mpweixin-article/index`)
     await waitForText(page, '条记录')
     expect(await page.locator('.item__favor').count()).toBe(0)
     await page.locator('.item').first().tap()

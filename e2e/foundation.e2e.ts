@@ -1,25 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser } from 'playwright-core'
-import { currentRoute, demoToken, launchBrowser, openPhone, pullDown, scrollToBottom, startServer, waitForText, type RunningServer } from './support'
+import { describe, expect, it } from 'vitest'
+import { currentRoute, demoToken, journeyServer, openPhone, pullDown, scrollToBottom, waitForText } from './support'
 
-let server: RunningServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const journey = journeyServer()
 
 describe('the shell', () => {
   it('boots past the splash, switches tabs, shows a titled web page and pops it with the back button', async () => {
-    const token = await demoToken(server)
-    const { page, context } = await openPhone(browser, { storage: { USER_TOKEN: { token, checkToken: true } } })
-    await page.goto(`${server.origin}/#/pages/search/result/index`)
+    const token = await demoToken(journey.server)
+    const { page, context } = await openPhone(journey.browser, { storage: { USER_TOKEN: { token, checkToken: true } } })
+    await page.goto(`${journey.server.origin}/#/pages/search/result/index`)
     await page.locator('#splash').waitFor({ state: 'detached' })
 
     const tabBar = page.getByRole('navigation')
@@ -32,7 +20,7 @@ describe('the shell', () => {
     await expect.poll(() => currentRoute(page)).toBe('/pages/search/result/index')
 
     // A link to the titled viewer followed inside the app, as the pages' own links do it.
-    const address = `${server.origin}/user_agreement.html`
+    const address = `${journey.server.origin}/user_agreement.html`
     await page.evaluate(
       ([title, src]) => (location.hash = `#/pages/webview-page/index?pagetitle=${encodeURIComponent(title)}&websrc=${encodeURIComponent(src)}`),
       ['用户协议', address],
@@ -53,13 +41,13 @@ describe('the shell', () => {
   })
 
   it('hands the pull-down gesture and the end of the list to the page, and the indicator ends', async () => {
-    const token = await demoToken(server)
-    const { page, context } = await openPhone(browser, { storage: { USER_TOKEN: { token, checkToken: true } } })
+    const token = await demoToken(journey.server)
+    const { page, context } = await openPhone(journey.browser, { storage: { USER_TOKEN: { token, checkToken: true } } })
     const pages: string[] = []
     page.on('request', (request) => {
       if (request.url().includes('getSearchList.aspx')) pages.push(new URLSearchParams(request.postData() ?? '').get('page') ?? '')
     })
-    await page.goto(`${server.origin}/#/pages/database/mil-version/index`)
+    await page.goto(`${journey.server.origin}/#/pages/database/mil-version/index`)
     await expect.poll(() => pages).toEqual(['1'])
     const scroller = page.locator('.page-layer__scroll').first()
     await expect.poll(() => scroller.evaluate((el) => el.scrollHeight > el.clientHeight + 100)).toBe(true)
@@ -76,8 +64,8 @@ describe('the shell', () => {
   })
 
   it('the app\'s storage is out of reach of a framed page', async () => {
-    const { page, context } = await openPhone(browser, { storage: { USER_TOKEN: { token: 'secret-token', checkToken: true } } })
-    await page.goto(`${server.origin}/#/pages/webviewpage/index?websrc=${encodeURIComponent(`${server.origin}/user_agreement.html`)}`)
+    const { page, context } = await openPhone(journey.browser, { storage: { USER_TOKEN: { token: 'secret-token', checkToken: true } } })
+    await page.goto(`${journey.server.origin}/#/pages/webviewpage/index?websrc=${encodeURIComponent(`${journey.server.origin}/user_agreement.html`)}`)
     const frame = page.frameLocator('iframe')
     await frame.locator('body').waitFor()
     const framed = page.frames().find((one) => one !== page.mainFrame())!
@@ -93,18 +81,18 @@ describe('the shell', () => {
   })
 
   it('a deep link on a cold start opens the document over the home tab, and back returns home', async () => {
-    const token = await demoToken(server)
-    const reply = await fetch(`${server.origin}/appapi/public/getSearchList.aspx`, {
+    const token = await demoToken(journey.server)
+    const reply = await fetch(`${journey.server.origin}/appapi/public/getSearchList.aspx`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ k: '', module: 'mil_version', page: '1', pagesize: '1', sortfield: '', params: '{}', token }),
     })
     const [doc] = ((await reply.json()) as { data: { data: { id: number; channelId: number; title: string }[] } }).data.data
     const link = `devizivire://detail?module=mil_version&id=${doc.id}&channelId=${doc.channelId}`
-    const { page, context } = await openPhone(browser, {
+    const { page, context } = await openPhone(journey.browser, {
       storage: { launchFlag: true, readMe2: true, USER_TOKEN: { token, checkToken: true } },
     })
-    await page.goto(`${server.origin}/?launch=${encodeURIComponent(link)}`)
+    await page.goto(`${journey.server.origin}/?launch=${encodeURIComponent(link)}`)
     await waitForText(page, doc.title)
     expect(currentRoute(page)).toBe('/pages/database/mil-version/detail/index')
     expect(new URL(page.url()).searchParams.get('launch')).toBeNull()

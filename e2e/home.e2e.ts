@@ -1,56 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { describe, expect, it } from 'vitest'
+import { existsSync, readFileSync } from 'node:fs'
 import { extname, join, resolve } from 'node:path'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { currentRoute, launchBrowser, openPhone, startServer, tapText, waitForText, type RunningServer } from './support'
+import type { BrowserContext, Page } from 'playwright-core'
+import { DEMO_ACCOUNT, demoToken, journeyServer, ONBOARDED, openPhone, shoot, signedInPhone, tapAway, tapText, waitForRoute, waitForText } from './support'
 
-const DEMO = { mobileTel: '13800000000', password: 'demo1234' }
-const ONBOARDED = { launchFlag: true, readMe2: true }
 const DIST = resolve(import.meta.dirname, '../dist')
-const SHOTS = '.tmp/shots'
 
-let server: RunningServer
-let browser: Browser
+const journey = journeyServer()
 let context: BrowserContext
 let page: Page
 
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-
-/** A phone on which the demo account signed in earlier: its token is stored, the app not yet started. */
-async function signedInPhone(): Promise<void> {
-  const reply = await fetch(`${server.origin}/appapi/login.aspx`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(DEMO),
-  })
-  const token = ((await reply.json()) as { data: { token: string } }).data.token
-  ;({ context, page } = await openPhone(browser, { storage: { ...ONBOARDED, USER_TOKEN: { token, checkToken: true } } }))
-}
-
-async function waitForRoute(route: string): Promise<void> {
-  await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe(route)
-}
-
-async function shoot(name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true })
-  await page.screenshot({ path: join(SHOTS, `${name}.png`) })
-}
-
-/** Taps away the guide and notice pop-ups that a sign-in brings, whichever of them came. */
-async function dismissPopups(): Promise<void> {
-  const button = page.getByRole('button', { name: /^我知道了/ }).filter({ visible: true })
-  await expect.poll(async () => {
-    // Pop-ups may lie over each other: only the top one takes the tap.
-    for (const one of await button.all()) await one.tap({ timeout: 1000 }).catch(() => undefined)
-    return button.count()
-  }, { timeout: 15_000 }).toBe(0)
+/** The phone of this journey: the account signed in earlier, the app not yet started. */
+async function takeSignedInPhone(account = DEMO_ACCOUNT): Promise<void> {
+  ;({ context, page } = await signedInPhone(journey.browser, await demoToken(journey.server, account)))
 }
 
 const slideTitles = () => page.locator('.slide__title').allInnerTexts()
@@ -69,38 +31,38 @@ const TYPES: Record<string, string> = {
 
 describe('home tab', () => {
   it('after sign-in shows slides, six shortcuts and the module cards', async () => {
-    ;({ context, page } = await openPhone(browser, { storage: ONBOARDED }))
-    await page.goto(`${server.origin}/`)
+    ;({ context, page } = await openPhone(journey.browser, { storage: ONBOARDED }))
+    await page.goto(`${journey.server.origin}/`)
     await waitForText(page, '立即注册')
-    await page.getByPlaceholder('请输入手机号', { exact: true }).filter({ visible: true }).fill(DEMO.mobileTel)
-    await page.getByPlaceholder('密码', { exact: true }).filter({ visible: true }).fill(DEMO.password)
+    await page.getByPlaceholder('请输入手机号', { exact: true }).filter({ visible: true }).fill(DEMO_ACCOUNT.mobileTel)
+    await page.getByPlaceholder('密码', { exact: true }).filter({ visible: true }).fill(DEMO_ACCOUNT.password)
     await tapText(page, '登录')
-    await waitForRoute('/pages/index/index')
+    await waitForRoute(page, '/pages/index/index')
 
     await waitForText(page, /我知道了\(\d+\)/)
-    await shoot('home-guide')
-    await dismissPopups()
+    await shoot(page, 'home-guide')
+    await tapAway(page, /^我知道了/)
 
     await expect.poll(slideTitles).not.toEqual([])
     await expect.poll(() => page.locator('.home__navs .nav').count()).toBe(6)
     await expect.poll(cardNames).toEqual(expect.arrayContaining(['军事译文', '衡墨期刊', '态势要图']))
     await waitForText(page, '衡墨所旗下外军防务服务平台', 15_000)
     await expect.poll(() => page.locator('.home__carousel img').first().evaluate((img: HTMLImageElement) => img.complete)).toBe(true)
-    await shoot('home')
+    await shoot(page, 'home')
 
     // the journal card's facts, on screen
     await page.locator('.card', { hasText: '衡墨期刊' }).scrollIntoViewIfNeeded()
     await waitForText(page, /^文件大小：/)
-    await shoot('home-journal')
+    await shoot(page, 'home-journal')
   })
 
   it('offers the newer version at the next launch, downloads with visible progress and cancels', async () => {
-    await signedInPhone()
-    await page.goto(`${server.origin}/`)
-    await waitForRoute('/pages/index/index')
+    await takeSignedInPhone()
+    await page.goto(`${journey.server.origin}/`)
+    await waitForRoute(page, '/pages/index/index')
     await waitForText(page, '新版本升级')
     await waitForText(page, '下次再说')
-    await shoot('home-upgrade')
+    await shoot(page, 'home-upgrade')
 
     // A slow line, so that the progress can be watched on its way.
     const cdp = await context.newCDPSession(page)
@@ -110,7 +72,7 @@ describe('home tab', () => {
     await waitForText(page, /^[1-9]\d?%$/, 20_000)
     const figures = await page.locator('.upgrade__figures span').allInnerTexts()
     expect(figures[0]).toMatch(/^\d+\.\dM\/\d+(\.\d+)?M$/)
-    await shoot('home-downloading')
+    await shoot(page, 'home-downloading')
 
     await tapText(page, '取消下载')
     await expect.poll(() => page.getByText('新版本升级').filter({ visible: true }).count()).toBe(0)
@@ -120,8 +82,8 @@ describe('home tab', () => {
   })
 
   it('hands a finished package to the browser\'s downloads, running nothing', async () => {
-    await signedInPhone()
-    await page.goto(`${server.origin}/`)
+    await takeSignedInPhone()
+    await page.goto(`${journey.server.origin}/`)
     await waitForText(page, '立即升级')
     const saved = page.waitForEvent('download', { timeout: 30_000 })
     await tapText(page, '立即升级')
@@ -132,52 +94,46 @@ describe('home tab', () => {
   })
 
   it('keeps its pop-ups on the home tab: a page opened over it is never covered by them', async () => {
-    const reply = await fetch(`${server.origin}/appapi/login.aspx`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      // An account that has not read the seeded notice yet.
-      body: new URLSearchParams({ ...DEMO, mobileTel: '13800000001' }),
-    })
-    const token = ((await reply.json()) as { data: { token: string } }).data.token
-    ;({ context, page } = await openPhone(browser, { storage: { ...ONBOARDED, USER_TOKEN: { token, checkToken: true } } }))
-    await page.goto(`${server.origin}/`)
+    // An account that has not read the seeded notice yet.
+    await takeSignedInPhone({ ...DEMO_ACCOUNT, mobileTel: '13800000001' })
+    await page.goto(`${journey.server.origin}/`)
     const popups = page.locator('.van-popup').filter({ visible: true })
     await expect.poll(() => popups.count(), { timeout: 10_000 }).toBeGreaterThan(0)
 
     await page.evaluate(() => (location.hash = '#/pages/database/mil-version/index'))
-    await waitForRoute('/pages/database/mil-version/index')
+    await waitForRoute(page, '/pages/database/mil-version/index')
     await waitForText(page, '查看介绍')
     await expect.poll(() => popups.count()).toBe(0)
 
     await page.goBack()
-    await waitForRoute('/pages/index/index')
+    await waitForRoute(page, '/pages/index/index')
     await expect.poll(() => popups.count()).toBeGreaterThan(0)
     await context.close()
   })
 
   it('with the server stopped, a reload shows the cached slides and cards', async () => {
-    await signedInPhone()
-    await page.goto(`${server.origin}/`)
-    await waitForRoute('/pages/index/index')
+    await takeSignedInPhone()
+    await page.goto(`${journey.server.origin}/`)
+    await waitForRoute(page, '/pages/index/index')
     await expect.poll(slideTitles).not.toEqual([])
     await expect.poll(() => page.locator('.card').count()).toBeGreaterThan(0)
     const slides = await slideTitles()
     const cards = await cardNames()
 
     // The client itself stays at hand, as an installed app's would; every server call goes unanswered.
-    await context.route(`${server.origin}/**`, (route) => {
+    await context.route(`${journey.server.origin}/**`, (route) => {
       const path = new URL(route.request().url()).pathname
       const file = join(DIST, path === '/' ? 'index.html' : decodeURIComponent(path))
       if (path.startsWith('/appapi/') || !file.startsWith(DIST) || !existsSync(file)) return route.abort('connectionrefused')
       return route.fulfill({ body: readFileSync(file), contentType: TYPES[extname(file)] ?? 'application/octet-stream' })
     })
-    await server.stop()
+    await journey.server.stop()
 
-    await page.goto(`${server.origin}/`)
-    await waitForRoute('/pages/index/index')
+    await page.goto(`${journey.server.origin}/`)
+    await waitForRoute(page, '/pages/index/index')
     await expect.poll(slideTitles, { timeout: 15_000 }).toEqual(slides)
     await expect.poll(cardNames).toEqual(cards)
     await waitForText(page, '衡墨所旗下外军防务服务平台')
-    await shoot('home-offline')
+    await shoot(page, 'home-offline')
   })
 })

@@ -1,18 +1,8 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdirSync } from 'node:fs'
-import type { Browser, Page } from 'playwright-core'
-import { currentRoute, launchBrowser, openPhone, startServer, tapText, waitForText, type RunningServer } from './support'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { currentRoute, journeyServer, openPhone, shoot, tapText, waitForRoute, waitForText } from './support'
 
-let server: RunningServer
-let browser: Browser
-beforeAll(async () => {
-  server = await startServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
+const journey = journeyServer()
 
 /** A finger swipe from right to left across the middle of the screen. */
 async function swipeLeft(page: Page): Promise<void> {
@@ -26,14 +16,10 @@ async function swipeLeft(page: Page): Promise<void> {
   await cdp.detach()
 }
 
-async function waitForRoute(page: Page, route: string): Promise<void> {
-  await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe(route)
-}
-
 describe('first run', () => {
   it('goes from the guide through the consent to the login page', async () => {
-    const { page } = await openPhone(browser)
-    await page.goto(`${server.origin}/`)
+    const { page } = await openPhone(journey.browser)
+    await page.goto(`${journey.server.origin}/`)
     await waitForRoute(page, '/pages/home/guide')
     await swipeLeft(page)
     await waitForText(page, '进入应用')
@@ -43,14 +29,13 @@ describe('first run', () => {
       const box = await enter.boundingBox()
       return box ? Math.round(box.x + box.width / 2) : 0
     }).toBe(188)
-    mkdirSync('.tmp/shots', { recursive: true })
-    await page.screenshot({ path: '.tmp/shots/guide.png' })
+    await shoot(page, 'guide')
     await tapText(page, '进入应用')
 
     await waitForText(page, '欢迎来到衡墨防务')
     expect(currentRoute(page)).toBe('/pages/home/readme')
     await expect.poll(() => page.locator('[data-test="consent-text"]').innerText()).toContain('同意并继续')
-    await page.screenshot({ path: '.tmp/shots/consent.png' })
+    await shoot(page, 'consent')
 
     await page.getByRole('button', { name: '同意并继续' }).tap()
     await waitForText(page, '立即注册')
@@ -58,14 +43,14 @@ describe('first run', () => {
   })
 
   it('asks for consent again at the next launch after "不同意"', async () => {
-    const { page } = await openPhone(browser, { storage: { launchFlag: true } })
-    await page.goto(`${server.origin}/`)
+    const { page } = await openPhone(journey.browser, { storage: { launchFlag: true } })
+    await page.goto(`${journey.server.origin}/`)
     await waitForText(page, '欢迎来到衡墨防务')
     await tapText(page, '不同意')
     await waitForText(page, '应用已退出')
     await expect.poll(() => page.evaluate(() => localStorage.getItem('readMe2'))).toBeNull()
 
-    await page.goto(`${server.origin}/`)
+    await page.goto(`${journey.server.origin}/`)
     await waitForText(page, '欢迎来到衡墨防务')
     expect(currentRoute(page)).toBe('/pages/home/readme')
   })

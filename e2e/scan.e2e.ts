@@ -1,28 +1,22 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import QRCode from 'qrcode'
 import type { Browser, Page } from 'playwright-core'
 import { writeFakeCamera } from './fakeCamera'
-import { currentRoute, launchBrowser, openPhone, startServer, tapText, waitForText, type RunningServer } from './support'
+import { currentRoute, demoToken, journeyServer, launchBrowser, shoot, signedInPhone, tapAway, tapText, waitForRoute, waitForText } from './support'
 
-const DEMO = { mobileTel: '13800000000', password: 'demo1234' }
-const SHOTS = '.tmp/shots'
-
-let server: RunningServer
-let desk: Browser
+// The journey's own browser is the desk's; each phone films with a Chromium of its own.
+const journey = journeyServer()
 let work: string
 const phones: Browser[] = []
 
-beforeAll(async () => {
-  server = await startServer()
-  desk = await launchBrowser()
+beforeAll(() => {
   work = mkdtempSync(join(tmpdir(), 'hengmo-camera-'))
 })
 afterAll(async () => {
-  for (const browser of [...phones, desk]) await browser?.close()
-  await server?.stop()
+  for (const browser of phones) await browser.close()
   if (work) rmSync(work, { recursive: true, force: true })
 })
 
@@ -37,33 +31,20 @@ async function phoneFilming(picture: Buffer, name: string): Promise<Browser> {
 
 /** The demo account signed in earlier on this phone; the home tab is up with its pop-ups tapped away. */
 async function homeTab(browser: Browser): Promise<Page> {
-  const reply = await fetch(`${server.origin}/appapi/login.aspx`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(DEMO),
-  })
-  const token = ((await reply.json()) as { data: { token: string } }).data.token
-  const { context, page } = await openPhone(browser, { storage: { launchFlag: true, readMe2: true, USER_TOKEN: { token, checkToken: true } } })
-  await context.grantPermissions(['camera'], { origin: server.origin })
+  const { context, page } = await signedInPhone(browser, await demoToken(journey.server))
+  await context.grantPermissions(['camera'], { origin: journey.server.origin })
   // Which pop-ups come depends on the notice and version replies: wait for them, then for the
   // pop-ups they bring, so none of them lands on top after the taps below.
   const noticeReply = page.waitForResponse((response) => response.url().includes('/getMyNotice.aspx'))
   const versionReply = page.waitForResponse((response) => response.url().includes('/getApkNewVersion.aspx'))
-  await page.goto(`${server.origin}/`)
-  await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe('/pages/index/index')
+  await page.goto(`${journey.server.origin}/`)
+  await waitForRoute(page, '/pages/index/index')
   await waitForText(page, '衡墨所旗下外军防务服务平台')
   const notice = (await (await noticeReply).json()) as { data?: { totalCount?: number } }
   const version = (await (await versionReply).json()) as { data?: { data?: { NewVersion?: string } } }
   if ((notice.data?.totalCount ?? 0) >= 1) await waitForText(page, '我知道了')
   if (version.data?.data?.NewVersion) await waitForText(page, '下次再说')
-  const popupButton = page.getByRole('button', { name: /^(我知道了|下次再说)/ }).filter({ visible: true })
-  await expect
-    .poll(async () => {
-      // Pop-ups may lie over each other: only the top one takes the tap.
-      for (const one of await popupButton.all()) await one.tap({ timeout: 1000 }).catch(() => undefined)
-      return popupButton.count()
-    }, { timeout: 15_000 })
-    .toBe(0)
+  await tapAway(page, /^(我知道了|下次再说)/)
   return page
 }
 
@@ -75,8 +56,8 @@ async function startScan(page: Page): Promise<void> {
 
 describe('scan to sign in', () => {
   it("signs the PC sign-in page in from the camera's picture of its code", async () => {
-    const pc = await (await desk.newContext({ viewport: { width: 1024, height: 768 } })).newPage()
-    await pc.goto(`${server.origin}/pc/login`)
+    const pc = await (await journey.browser.newContext({ viewport: { width: 1024, height: 768 } })).newPage()
+    await pc.goto(`${journey.server.origin}/pc/login`)
     const code = pc.locator('#scan-login img')
     await expect.poll(() => code.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
     const browser = await phoneFilming(await code.screenshot(), 'pc-login')
@@ -86,12 +67,11 @@ describe('scan to sign in', () => {
     await waitForText(page, '衡墨防务电脑端官网登录确认', 20_000)
     expect(currentRoute(page)).toBe('/pages/scan-login/index')
     await waitForText(page, '为保障账户安全，请确认是否本人操作')
-    mkdirSync(SHOTS, { recursive: true })
-    await page.screenshot({ path: join(SHOTS, 'scan-login.png') })
+    await shoot(page, 'scan-login')
 
     await tapText(page, '确认登录')
     await waitForText(page, '电脑端已成功登录')
-    await expect.poll(() => currentRoute(page), { timeout: 10_000 }).toBe('/pages/index/index')
+    await waitForRoute(page, '/pages/index/index')
     await waitForText(pc, /^已登录 138/, 15_000)
   })
 

@@ -1,18 +1,19 @@
 /**
  * Shared pieces of the browser journeys: the reference server on a free port with a throw-away
- * database, a phone-sized Chromium page, waiting for what the user would see, and a screenshot
- * in `.tmp/` when a journey fails.
+ * database, a phone-sized Chromium page, waiting for what the user would see, screenshots in
+ * `.tmp/shots/`, and one in `.tmp/` when a journey fails.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { onTestFailed } from 'vitest'
+import { afterAll, beforeAll, expect, onTestFailed } from 'vitest'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const DIST = join(ROOT, 'dist')
 const SHOTS = join(ROOT, '.tmp')
+const JOURNEY_SHOTS = join(SHOTS, 'shots')
 
 export const PHONE = { viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN' }
 
@@ -107,6 +108,37 @@ export async function demoToken(server: RunningServer, account = DEMO_ACCOUNT): 
   return body.data.token
 }
 
+export interface Journey {
+  readonly server: RunningServer
+  readonly browser: Browser
+}
+
+/** One server and one Chromium for all journeys of a file: started before the first, stopped after the last. */
+export function journeyServer(options: ServerOptions = {}): Journey {
+  let server: RunningServer | undefined
+  let browser: Browser | undefined
+  beforeAll(async () => {
+    server = await startServer(options)
+    browser = await launchBrowser()
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await server?.stop()
+  })
+  const started = <T>(value: T | undefined): T => {
+    if (value === undefined) throw new Error('the journey server is not started: use it inside a test or hook')
+    return value
+  }
+  return {
+    get server() {
+      return started(server)
+    },
+    get browser() {
+      return started(browser)
+    },
+  }
+}
+
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   const executablePath = process.env.CHROMIUM_PATH
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set: run the journeys with `npm run test:e2e`')
@@ -141,6 +173,37 @@ export async function openPhone(browser: Browser, options: PhoneOptions = {}): P
     if (errors.length) console.error(`page errors in "${task.name}":\n${errors.join('\n')}`)
   })
   return { context, page }
+}
+
+/** Launch flags of a user who has seen the guide and agreed, so the app starts at the login page or the home tab. */
+export const ONBOARDED = { launchFlag: true, readMe2: true }
+
+/** A phone on which the token's account signed in earlier, onboarded; the app not yet started. */
+export function signedInPhone(browser: Browser, token: string): Promise<{ context: BrowserContext; page: Page }> {
+  return openPhone(browser, { storage: { ...ONBOARDED, USER_TOKEN: { token, checkToken: true } } })
+}
+
+/** A screenshot kept for a look afterwards, as `.tmp/shots/<name>.png`. */
+export async function shoot(page: Page, name: string): Promise<void> {
+  mkdirSync(JOURNEY_SHOTS, { recursive: true })
+  await page.screenshot({ path: join(JOURNEY_SHOTS, `${name}.png`) })
+}
+
+/** Waits until the page on top has this route (default 10 s). */
+export async function waitForRoute(page: Page, route: string, timeout = 10_000): Promise<void> {
+  await expect.poll(() => currentRoute(page), { timeout }).toBe(route)
+}
+
+/** Taps the buttons named so until none is left on screen, e.g. the home tab's stacked pop-ups. */
+export async function tapAway(page: Page, name: RegExp): Promise<void> {
+  const button = page.getByRole('button', { name }).filter({ visible: true })
+  await expect
+    .poll(async () => {
+      // Pop-ups may lie over each other: only the top one takes the tap.
+      for (const one of await button.all()) await one.tap({ timeout: 1000 }).catch(() => undefined)
+      return button.count()
+    }, { timeout: 15_000 })
+    .toBe(0)
 }
 
 /** Waits until the text is visible on screen (default 10 s); never a fixed sleep. */
