@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3'
-import { MODULES, type DocumentExtra, type ModuleCode } from '../documents'
+import { MODULES, type DocumentExtra, type DocumentRow, type ModuleCode } from '../documents'
 import { mediaPath } from '../media'
 
 export interface CorpusOptions {
@@ -365,20 +365,9 @@ interface Facet {
   value: string
 }
 
-interface NewDocument {
+/** A documents row before it is stored: the table numbers it and takes the channel from its module. */
+interface NewDocument extends Omit<DocumentRow, 'id' | 'module' | 'channel_id' | 'extra'> {
   module: ModuleCode
-  title: string
-  summary: string
-  img: string
-  add_date: string
-  preview: number
-  read_price: number
-  download_price: number
-  members_only: number
-  svip: number
-  file_name: string
-  file_size_kb: number
-  hits: number
   extra: DocumentExtra
   facets: Facet[]
 }
