@@ -1,6 +1,6 @@
-import { PNG } from 'pngjs'
 import type { RouteGroup } from './context'
 import { extraOf, findDocument } from './documents'
+import { renderPng, type Rgb } from './pictures'
 
 /** Pictures are drawn from their number alone, so the seed stores only their addresses. */
 export type PictureKind = 'photo' | 'cover' | 'map' | 'slide' | 'logo'
@@ -17,8 +17,6 @@ const SIZES: Record<PictureKind, [number, number]> = {
 export function mediaPath(kind: MediaKind, n: number): string {
   return kind === 'article' ? `/media/article/${n}.html` : `/media/${kind}/${n}.png`
 }
-
-type Rgb = [number, number, number]
 
 const PALETTE: Rgb[] = [
   [0, 89, 155],
@@ -95,19 +93,7 @@ function painter(kind: PictureKind, n: number, width: number, height: number): (
 
 export function drawPicture(kind: PictureKind, n: number): Buffer {
   const [width, height] = SIZES[kind]
-  const png = new PNG({ width, height })
-  const paint = painter(kind, n, width, height)
-  for (let y = 0; y < height; y += 1) {
-    for (let x = 0; x < width; x += 1) {
-      const [r, g, b] = paint(x, y)
-      const at = (y * width + x) * 4
-      png.data[at] = r
-      png.data[at + 1] = g
-      png.data[at + 2] = b
-      png.data[at + 3] = 255
-    }
-  }
-  return PNG.sync.write(png)
+  return renderPng(width, height, painter(kind, n, width, height))
 }
 
 const CACHE_LIMIT = 300

@@ -1,14 +1,14 @@
 import { createHash } from 'node:crypto'
 import { PNG } from 'pngjs'
 
-type Rgb = [number, number, number]
-type Paint = (x: number, y: number) => Rgb | null
+export type Rgb = [number, number, number]
 
-function render(width: number, height: number, background: Rgb, paint: Paint): Buffer {
+/** An opaque PNG with each pixel's colour from `paint`. */
+export function renderPng(width: number, height: number, paint: (x: number, y: number) => Rgb): Buffer {
   const png = new PNG({ width, height })
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
-      const [r, g, b] = paint(x, y) ?? background
+      const [r, g, b] = paint(x, y)
       const i = (y * width + x) * 4
       png.data[i] = r
       png.data[i + 1] = g
@@ -17,6 +17,11 @@ function render(width: number, height: number, background: Rgb, paint: Paint): B
     }
   }
   return PNG.sync.write(png)
+}
+
+/** Shapes over a plain background: `paint` gives null where the background shows. */
+function render(width: number, height: number, background: Rgb, paint: (x: number, y: number) => Rgb | null): Buffer {
+  return renderPng(width, height, (x, y) => paint(x, y) ?? background)
 }
 
 const WHITE: Rgb = [255, 255, 255]
