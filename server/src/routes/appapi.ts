@@ -1,6 +1,6 @@
 import type { RouteGroup } from '../context'
 import { fail, ok } from '../envelope'
-import { operation } from '../routing'
+import { operation, type OperationContext } from '../routing'
 import { createSession, endSessionsOf, hashPassword, verifyPassword } from '../auth'
 import { consumeCode, isMobile, issueCode, type CodePurpose } from '../sms'
 import { createUser, userByMobile } from '../accounts'
@@ -54,37 +54,40 @@ export const registerAppapi: RouteGroup = (app, deps) => {
     return passwordProblem(password)
   }
 
-  operation(app, deps, 'POST', 'register', ({ fields, user }) => {
-    const { mobileTel = '', mobileCode = '', password = '' } = fields
-    const checkToken = Boolean(user)
-    const problem = formProblem(mobileTel, mobileCode, password)
-    if (problem) return fail(problem, checkToken)
-    const passwordHash = hashPassword(password)
-    const outcome = db.transaction((): string | null => {
-      if (userByMobile(db, mobileTel)) return '该手机号已注册，请直接登录'
-      if (!consumeCode(db, mobileTel, 'register', mobileCode)) return '验证码错误或已过期'
-      createUser(db, { mobileTel, passwordHash })
-      return null
-    })()
-    return outcome ? fail(outcome, checkToken) : ok(checkToken, {}, '注册成功，请使用手机号和密码登录')
+  /**
+   * A form confirmed by a texted code: the shared checks, then `change` in one transaction so the
+   * code is used up only together with the change. `change` gives the refusal, or null.
+   */
+  const codeConfirmedForm = (
+    path: string,
+    success: string,
+    change: (form: { mobileTel: string; mobileCode: string; passwordHash: string }, user: OperationContext['user']) => string | null,
+  ) =>
+    operation(app, deps, 'POST', path, ({ fields, user }) => {
+      const { mobileTel = '', mobileCode = '', password = '' } = fields
+      const checkToken = Boolean(user)
+      const problem = formProblem(mobileTel, mobileCode, password)
+      if (problem) return fail(problem, checkToken)
+      const passwordHash = hashPassword(password)
+      const outcome = db.transaction(() => change({ mobileTel, mobileCode, passwordHash }, user))()
+      return outcome ? fail(outcome, checkToken) : ok(checkToken, {}, success)
+    })
+
+  codeConfirmedForm('register', '注册成功，请使用手机号和密码登录', ({ mobileTel, mobileCode, passwordHash }) => {
+    if (userByMobile(db, mobileTel)) return '该手机号已注册，请直接登录'
+    if (!consumeCode(db, mobileTel, 'register', mobileCode)) return '验证码错误或已过期'
+    createUser(db, { mobileTel, passwordHash })
+    return null
   })
 
-  operation(app, deps, 'POST', 'resetPassword', ({ fields, user }) => {
-    const { mobileTel = '', mobileCode = '', password = '' } = fields
-    const checkToken = Boolean(user)
-    const problem = formProblem(mobileTel, mobileCode, password)
-    if (problem) return fail(problem, checkToken)
-    const passwordHash = hashPassword(password)
-    const outcome = db.transaction((): string | null => {
-      const account = userByMobile(db, mobileTel)
-      if (!account) return '该手机号尚未注册'
-      if (!consumeCode(db, mobileTel, 'reset', mobileCode)) return '验证码错误或已过期'
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, account.id)
-      // A forgotten password may mean a lost phone: its sessions end. Changing one's own
-      // password while signed in keeps the sessions.
-      if (user?.id !== account.id) endSessionsOf(db, account.id)
-      return null
-    })()
-    return outcome ? fail(outcome, checkToken) : ok(checkToken, {}, '密码修改成功')
+  codeConfirmedForm('resetPassword', '密码修改成功', ({ mobileTel, mobileCode, passwordHash }, user) => {
+    const account = userByMobile(db, mobileTel)
+    if (!account) return '该手机号尚未注册'
+    if (!consumeCode(db, mobileTel, 'reset', mobileCode)) return '验证码错误或已过期'
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, account.id)
+    // A forgotten password may mean a lost phone: its sessions end. Changing one's own
+    // password while signed in keeps the sessions.
+    if (user?.id !== account.id) endSessionsOf(db, account.id)
+    return null
   })
 }
