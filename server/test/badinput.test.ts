@@ -1,9 +1,8 @@
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { seedCorpus } from '../src/seed/corpus'
 import type { Envelope } from '../src/envelope'
 import { INTERNAL_ERROR_MESSAGE } from '../src/app'
-import { snapshot, startServer, type TestServer } from './helpers'
+import { corpusServer, snapshot, type TestServer } from './helpers'
 
 const NAUGHTY: string[] = JSON.parse(readFileSync('/work/shared/data/naughty-strings/blns.json', 'utf8'))
 
@@ -46,9 +45,7 @@ let token = ''
 let stable: () => Record<string, unknown[]>
 
 beforeAll(async () => {
-  server = await startServer()
-  seedCorpus(server.db, { docs: 60, seed: 7 })
-  token = await server.login()
+  ;({ server, token } = await corpusServer({ docs: 60, seed: 7 }))
   const { db } = server
   // What no refused request may touch: money, identities, documents (bar their hit counts), everything per user.
   // Nicknames are left out: many odd strings are fair nicknames, and have their own test below.

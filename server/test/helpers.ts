@@ -8,6 +8,7 @@ import { makeUserOf } from '../src/auth'
 import { loadConfig, type ServerConfig } from '../src/config'
 import { openDatabase } from '../src/db/index'
 import { seedAccounts, demoAccounts } from '../src/seed/accounts'
+import { seedCorpus, type CorpusOptions } from '../src/seed/corpus'
 import { seed } from '../src/seed/index'
 import type { Envelope } from '../src/envelope'
 
@@ -70,6 +71,13 @@ export async function startServer(env: Record<string, string> = {}, { full = fal
     },
   }
   return server
+}
+
+/** A server with the demo accounts and the generated documents, and the demo account's token. */
+export async function corpusServer(corpus: CorpusOptions = {}): Promise<{ server: TestServer; token: string }> {
+  const server = await startServer()
+  seedCorpus(server.db, corpus)
+  return { server, token: await server.login() }
 }
 
 export interface DocumentFixture {

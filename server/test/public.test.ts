@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startServer, type TestServer } from './helpers'
-import { seedCorpus } from '../src/seed/corpus'
+import { corpusServer, type TestServer } from './helpers'
 
 interface Option {
   text: string
@@ -21,9 +20,7 @@ let s: TestServer
 let token: string
 
 beforeAll(async () => {
-  s = await startServer()
-  seedCorpus(s.db)
-  token = await s.login()
+  ;({ server: s, token } = await corpusServer())
 })
 afterAll(() => s.close())
 
