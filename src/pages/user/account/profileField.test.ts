@@ -73,6 +73,16 @@ describe.each([
     expect(t.toasts).toEqual([])
   })
 
+  it('stays put after a save when it was opened on its own', async () => {
+    const { t, page, type } = fieldPage(variant)
+    const route = t.platform.top
+    t.platform.stack.restartAt(route)
+    type(fresh)
+    await page.submit()
+    await vi.runAllTimersAsync()
+    expect(t.platform.top).toBe(route)
+  })
+
   it.each([
     { reply: { code: 200, message: 'ok', data: { checkToken: true, status: 0, message: '已被占用' } }, toasts: ['已被占用'] },
     { reply: { code: 500, message: '请稍后再试', data: { checkToken: true } }, toasts: ['请稍后再试'] },

@@ -76,7 +76,8 @@ export function createProfileFieldPage(ctx: PageContext, variant: ProfileFieldVa
       else if (!saved) showMsg(reply.data?.message)
       else {
         void ctx.user.getProfile()
-        ctx.timers.setTimeout(() => void ctx.devizivIre.$back(), 1500)
+        // A page opened on its own (a reload) has nowhere to go back to and simply stays.
+        ctx.timers.setTimeout(() => ctx.platform.router.goBack().catch(() => {}), 1500)
       }
     } catch {
       // the HTTP client has already said what went wrong; the typed value stays

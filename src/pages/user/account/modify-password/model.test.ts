@@ -65,6 +65,15 @@ describe('password page', () => {
     expect(t.app.user.isLogin).toBe(true)
   })
 
+  it('stays put after a save when it was opened on its own', async () => {
+    const { t, page } = passwordPage({ signedIn: true })
+    t.platform.stack.restartAt('/pages/user/account/modify-password/index')
+    fill(page)
+    await page.submit()
+    await vi.runAllTimersAsync()
+    expect(t.platform.top).toBe('/pages/user/account/modify-password/index')
+  })
+
   it.each([
     { reply: { code: 500, message: '验证码错误或已过期', data: {} }, toasts: ['验证码错误或已过期'] },
     { reply: transportFailure('offline'), toasts: ['offline', '修改密码失败!'] },

@@ -31,6 +31,11 @@ export function createPasswordPage(ctx: PageContext) {
     if (text) feedback.toast(text)
   }
 
+  /** A page opened on its own (a reload) has nowhere to go back to and simply stays. */
+  function goBack(): void {
+    ctx.platform.router.goBack().catch(() => {})
+  }
+
   const sendCode = createCodeSender(ctx, state, {
     mobileTel: () => state.inputMobileTel,
     requestCode: (mobileTel) => ctx.$api.appapi.resetPassword_getCode(mobileTel),
@@ -52,7 +57,7 @@ export function createPasswordPage(ctx: PageContext) {
       showMsg(reply.message ?? '')
       saved = reply.code === ctx.$api.SUCCESS_CODE
       // The session is left alone: a signed-in user stays signed in with the new password.
-      if (saved) ctx.timers.setTimeout(() => void ctx.devizivIre.$back(), 1500)
+      if (saved) ctx.timers.setTimeout(goBack, 1500)
     } catch {
       showMsg('修改密码失败!')
     } finally {
