@@ -75,7 +75,7 @@ describe.each([
 
   it('stays put after a save when it was opened on its own', async () => {
     const { t, page, type } = fieldPage(variant)
-    const route = t.platform.top
+    const route = `/pages/user/account/modify-${variant.field === 'email' ? 'email' : 'nickname'}/index`
     t.platform.stack.restartAt(route)
     type(fresh)
     await page.submit()
