@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
-import Fastify, { type FastifyInstance, type FastifyError } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import type { ServerDeps } from './context'
@@ -57,8 +57,20 @@ function messageFor(error: FastifyError): string {
 }
 
 export function buildApp(deps: ServerDeps, options: BuildOptions = {}): FastifyInstance {
+  function answerError(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
+    request.log.error({ code: error.code, message: error.message, path: pathOf(request.url) }, 'request failed')
+    if (isApi(request.url)) {
+      reply.code(200).send(fail(messageFor(error), Boolean(safeUser(deps, request))))
+    } else {
+      reply.code(status).type('text/plain; charset=utf-8').send(status === 500 ? INTERNAL_ERROR_MESSAGE : '请求无效')
+    }
+  }
+
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    // A path that cannot be decoded never reaches the error handler; answer it the same way.
+    frameworkErrors: answerError,
     // Only method and path are logged: queries and bodies carry tokens and passwords.
     logger: {
       level: options.logLevel ?? 'silent',
@@ -78,15 +90,7 @@ export function buildApp(deps: ServerDeps, options: BuildOptions = {}): FastifyI
     return payload
   })
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500
-    request.log.error({ code: error.code, message: error.message, path: pathOf(request.url) }, 'request failed')
-    if (isApi(request.url)) {
-      reply.code(200).send(fail(messageFor(error), Boolean(safeUser(deps, request))))
-    } else {
-      reply.code(status).type('text/plain; charset=utf-8').send(status === 500 ? INTERNAL_ERROR_MESSAGE : '请求无效')
-    }
-  })
+  app.setErrorHandler(answerError)
 
   app.setNotFoundHandler((request, reply) => {
     if (isApi(request.url)) {

@@ -126,6 +126,12 @@ describe('bad input', () => {
     expect(expectEnvelope(reply.json()).code).toBe(500)
   })
 
+  it.each(['/appapi/%zz.aspx', '/appapi/user/%E0%A4%A.aspx?token=x'])('answers the undecodable path %s with an envelope', async (url) => {
+    const reply = await server.app.inject({ method: 'GET', url })
+    expect(reply.statusCode).toBe(200)
+    expect(expectEnvelope(reply.json()).code).toBe(500)
+  })
+
   it('searches for every naughty string, or refuses it in words', async () => {
     const before = stable()
     for (const k of NAUGHTY) {
