@@ -72,7 +72,7 @@ export function decide(db: Database.Database, input: AccessRequest): Decision {
   // In the members' area membership is the entry ticket, so "membership needed" never comes up there.
   if (kind !== 'svip' && doc.members_only) {
     if (isMember(user)) return { status: 2, message: '' }
-    return { status: -2, message: `本文仅限VIP会员${verb[kind]}，开通VIP后即可免费${verb[kind]}` }
+    return { status: -2, message: `本文仅限VIP会员${verb[kind]}，成为VIP会员后即可免费${verb[kind]}` }
   }
   if (user.points_cents < price) {
     return {

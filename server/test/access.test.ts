@@ -48,7 +48,7 @@ describe('the access decision', () => {
     ['demo', 'tryRead', PRICED, 1, '阅读本文需要支付5墨币，是否继续？'],
     ['demo', 'tryDownload', PRICED, 1, '下载本文需要支付8墨币，是否继续？'],
     ['poor', 'tryRead', PRICED, 0, '阅读本文需要支付5墨币，您的余额为1墨币，请先充值'],
-    ['demo', 'tryRead', MEMBERS_ONLY, -2, '本文仅限VIP会员阅读，开通VIP后即可免费阅读'],
+    ['demo', 'tryRead', MEMBERS_ONLY, -2, '本文仅限VIP会员阅读，成为VIP会员后即可免费阅读'],
     ['demo', 'tryRead', JOURNAL, -1, '该文档暂不支持在线阅读'],
     ['demo', 'tryDownload', ARTICLE, -1, '该文档暂不提供下载'],
     ['demo', 'tryDownload', NO_FILE, -1, '该文档暂不提供下载'],
