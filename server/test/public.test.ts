@@ -189,6 +189,15 @@ describe('details', () => {
     for (const entry of catalog) expect(entry).toEqual({ column_name: expect.any(String), title: expect.any(String), author: expect.any(String), from_page: expect.any(Number) })
   })
 
+  it('sends no contents for an issue that has none', async () => {
+    // The last of the page, so that the tests reading the first issue's contents are not affected.
+    const item = (await firstOf('hm_journal_detail')).at(-1) as Record<string, unknown>
+    s.db.prepare("UPDATE documents SET extra = json_remove(extra, '$.catalog') WHERE id = ?").run(item.id)
+    const reply = await s.post('public/getDetail', { module: 'hm_journal_detail', contentId: String(item.id), channelId: String(item.channelId) }, token)
+    expect(reply.code).toBe(200)
+    expect(reply.data.body).not.toHaveProperty('catalog')
+  })
+
   it('sends a situation map’s summary as markup', async () => {
     expect((await detail('marvith_military_map')).body.summary).toMatch(/^<p>.*<\/ul>$/)
   })

@@ -197,7 +197,8 @@ function detailBody(doc: DocumentRow, viewer: Viewer, favorited: boolean): Recor
   }
   switch (doc.module) {
     case 'hm_journal_detail':
-      return { ...body, page: extra.page ?? '', fulltextsize: doc.file_size_kb, catalog: extra.catalog ?? [] }
+      // An issue without contents sends none, so that no empty contents section is drawn.
+      return { ...body, page: extra.page ?? '', fulltextsize: doc.file_size_kb, ...(extra.catalog?.length ? { catalog: extra.catalog } : {}) }
     case 'marvith_material':
       return { ...body, page: extra.page ?? '', money: extra.money ?? '', identifier: extra.identifier ?? '', catalog: extra.catalog ?? '' }
     case 'marvith_military_map':
