@@ -1,5 +1,6 @@
 import type { RouteGroup } from './context'
 import { extraOf, findDocument } from './documents'
+import { escapeHtml } from './html'
 import { renderPng, type Rgb } from './pictures'
 
 /** Pictures are drawn from their number alone, so the seed stores only their addresses. */
@@ -108,10 +109,6 @@ function cachedPicture(kind: PictureKind, n: number): Buffer {
     cache.set(key, png)
   }
   return png
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
 /** The web page of an official-account article, as its own account would publish it. */

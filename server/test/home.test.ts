@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { corpusServer, type TestServer } from './helpers'
+import { addDocuments, corpusServer, type TestServer } from './helpers'
 
 let s: TestServer
 let token: string
@@ -92,6 +92,16 @@ describe('home', () => {
   it('answers the guide without a session with checkToken false and no guide', async () => {
     const reply = await s.get('home/getGuide', {}, 'f'.repeat(64))
     expect(reply).toEqual({ code: 200, message: '', data: { checkToken: false } })
+  })
+
+  it('serves an official-account article with its stored texts as text, never as markup', async () => {
+    addDocuments(s.db, [
+      { id: 990001, module: 'mpweixin_article', title: '<img src=x onerror=alert(1)>', extra: { account: '<b>号</b>', body: '第一句<script>x()</script>。' } },
+    ])
+    const reply = await s.app.inject({ method: 'GET', url: '/media/article/990001.html' })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.body).toContain('onerror=alert(1)')
+    expect(reply.body).not.toMatch(/<img|<b>|<script>/)
   })
 
   it.each([
