@@ -1,9 +1,11 @@
 #!/usr/bin/env node
 // Cold start of the built client to a drawn home tab (signed in) beside an empty shell page, both
 // served by the reference server on loopback, in a phone-sized Chromium with a 4× CPU slowdown.
-// The empty shell is the same built client whose home tab chunk is swapped for a page that draws
-// nothing: start-up, stores, router and tab bar are the same, only the home tab's own work is
-// missing. A bare document (the client's index.html without its scripts) is measured as well.
+// Both open the client's own address, as a phone opening the app does: the launch screen waits for
+// the start-up profile and then switches to the home tab. The empty shell is the same built client
+// whose home tab chunk is swapped for a page that draws nothing: start-up, launch screen, stores,
+// router and tab bar are the same, only the home tab's own work is missing. A bare document (the
+// client's index.html without its scripts) is measured as well.
 // Prints the median of each and the ratio. Options: --runs N (default 7).
 import { spawn } from 'node:child_process'
 import { accessSync, constants, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
@@ -65,12 +67,13 @@ function swapHomeChunk(clientDir) {
   writeFileSync(join(assets, chunk), EMPTY_PAGE)
 }
 
-// Tells the first frame on which the home tab shows its shortcuts, its cards and its footer.
+// Tells the first frame on which the home tab shows what fills its first screen: the header, a
+// carousel slide and the shortcuts. The cards below the fold and the pictures may come later.
 function markHomeDrawn() {
   const drawn = () =>
-    document.querySelectorAll('.home .nav').length > 0 &&
-    document.querySelector('.home .card') !== null &&
-    document.querySelector('.home__footer') !== null
+    document.querySelector('.home .page-header') !== null &&
+    document.querySelector('.home .slide') !== null &&
+    document.querySelector('.home .nav') !== null
   const watch = () => {
     if (drawn()) console.debug('bench:drawn', performance.now())
     else requestAnimationFrame(watch)
@@ -168,8 +171,8 @@ async function main() {
     // Interleaved, so that a slow moment of the machine hits all three alike.
     for (let run = 0; run < RUNS; run++) {
       times.bare.push(await coldStart(browser, `${homeServer.origin}/bench-bare.html`, undefined, undefined))
-      times.shell.push(await coldStart(browser, `${shellServer.origin}/#/pages/index/index`, shellStorage, undefined))
-      times.home.push(await coldStart(browser, `${homeServer.origin}/#/pages/index/index`, homeStorage, markHomeDrawn))
+      times.shell.push(await coldStart(browser, `${shellServer.origin}/`, shellStorage, undefined))
+      times.home.push(await coldStart(browser, `${homeServer.origin}/`, homeStorage, markHomeDrawn))
     }
     const line = (label, values) => `${label.padEnd(34)} median ${median(values).toFixed(0).padStart(5)} ms  (${values.map((v) => v.toFixed(0)).join(', ')})`
     console.log(`runs: ${RUNS}, CPU slowdown 4×, viewport 375×667, reference server on loopback`)
