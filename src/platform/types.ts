@@ -154,9 +154,14 @@ export interface LaunchArgsService {
   clear(): void
 }
 
+export interface ScanOptions {
+  /** The camera only: no picture from the album is offered. */
+  onlyFromCamera?: boolean
+}
+
 export interface ScannerService {
-  /** Scan a QR code from the camera (or a picture); resolves with the decoded text, rejects when cancelled. */
-  scanQr(): Promise<string>
+  /** Scan a QR code (QR codes only) from the camera, or a picture unless `onlyFromCamera`; resolves with the decoded text, rejects when cancelled. */
+  scanQr(options?: ScanOptions): Promise<string>
 }
 
 export interface TimerService {

@@ -173,7 +173,8 @@ export function createIndexPage(ctx: PageContext) {
     state.scanLogining = false
     let scanned: string
     try {
-      scanned = await platform.scanner.scanQr()
+      // A sign-in code is read off the PC's screen, never from a saved picture.
+      scanned = await platform.scanner.scanQr({ onlyFromCamera: true })
     } catch {
       return // cancelled or no camera: nothing happens
     }
