@@ -109,7 +109,10 @@ describe('military translations', () => {
     await expect.poll(() => chips(page)).toEqual([leafText, countryText])
     expect(await page.locator('.filters__menu').count()).toBe(0)
 
+    // a label of the other row switches menus while one is open
+    await tapText(page, '译文分类')
     await tapText(page, '资料年份')
+    expect(await page.locator('.filters__menu').count()).toBe(1)
     const year = page.locator('.filters__flat .filters__cell', { hasText: sample.year })
     const yearText = (await year.innerText()).trim()
     await year.tap()
