@@ -79,7 +79,7 @@ describe('home', () => {
     }
   })
 
-  it('shows the guide until the user has read it, per user', async () => {
+  it('shows the guide until the user has read it, and again after the next sign-in', async () => {
     const before = await s.get('home/getGuide', {}, token)
     expect(before).toMatchObject({ code: 200, data: { checkToken: true, status: true } })
     expect(before.data.data).toMatch(/^<h3>/)
@@ -87,6 +87,11 @@ describe('home', () => {
     expect(await s.get('home/getGuide', {}, token)).toMatchObject({ code: 200, data: { checkToken: true, status: false } })
     const other = await s.login(s.mobiles.member)
     expect((await s.get('home/getGuide', {}, other)).data.status).toBe(true)
+
+    const again = await s.login(s.mobiles.demo)
+    expect((await s.get('home/getGuide', {}, again)).data.status).toBe(true)
+    await s.get('home/readGuide', {}, again)
+    expect((await s.get('home/getGuide', {}, again)).data.status).toBe(false)
   })
 
   it('answers the guide without a session with checkToken false and no guide', async () => {

@@ -83,15 +83,20 @@ export const registerHome: RouteGroup = (app, deps) => {
     return ok(Boolean(user), { data: toListItems(db, rows, viewerOf(deps, request, user?.id ?? null)) })
   })
 
-  // The guide is shown once per user, until the user has read it.
+  // The guide greets every sign-in: it is shown until the user has read it since signing in last.
   userOperation(app, deps, 'GET', 'home/getGuide', ({ user }) => {
-    const read = db.prepare('SELECT 1 FROM guide_reads WHERE user_id = ?').get(user.id)
+    const read = db
+      .prepare('SELECT 1 FROM guide_reads WHERE user_id = ? AND read_at >= (SELECT MAX(created_at) FROM sessions WHERE user_id = ?)')
+      .get(user.id, user.id)
     const guide = db.prepare('SELECT html FROM guide WHERE id = 1').get() as { html: string } | undefined
     return read || !guide ? ok(true, { status: false }) : ok(true, { status: true, data: guide.html })
   })
 
   userOperation(app, deps, 'GET', 'home/readGuide', ({ user }) => {
-    db.prepare('INSERT OR IGNORE INTO guide_reads (user_id, read_at) VALUES (?, ?)').run(user.id, Date.now())
+    db.prepare('INSERT INTO guide_reads (user_id, read_at) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET read_at = excluded.read_at').run(
+      user.id,
+      Date.now(),
+    )
     return ok(true, { status: 1 })
   })
 }
