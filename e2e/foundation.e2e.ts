@@ -54,10 +54,14 @@ describe('the shell', () => {
 
     await scrollToBottom(page)
     await expect.poll(() => pages).toEqual(['1', '2'])
+    // the grown list has a new end
+    await expect.poll(() => page.locator('.item').count()).toBe(20)
+    await scrollToBottom(page)
+    await expect.poll(() => pages).toEqual(['1', '2', '3'])
 
     await scroller.evaluate((el) => (el.scrollTop = 0))
     await pullDown(page)
-    await expect.poll(() => pages).toEqual(['1', '2', '1'])
+    await expect.poll(() => pages).toEqual(['1', '2', '3', '1'])
     const indicator = page.locator('.van-pull-refresh__track').first()
     await expect.poll(() => indicator.evaluate((el) => getComputedStyle(el).transform), { timeout: 5000 }).toMatch(/^(none|matrix\(1, 0, 0, 1, 0, 0\))$/)
     await context.close()
