@@ -5,7 +5,8 @@ import { createWebPlatform } from '../platform/web'
 import type { AppConfig } from './config'
 import { createServices } from './services'
 import { onLaunch, onShow } from './lifecycle'
-import { ENTRY_PAGE, findRoute } from './routes'
+import { PAGES } from './pages'
+import { ENTRY_PAGE, HOME_TAB, LOGIN_PAGE, findRoute } from './routes'
 import { APP_SERVICES } from './usePage'
 
 /** The page the address names (a reload or a shared link), else the launch screen. */
@@ -36,6 +37,8 @@ export function startApp(config: AppConfig, selector: string): void {
   // A reloaded page that never closes the splash itself must not stay hidden behind it.
   if (first !== ENTRY_PAGE && !findRoute(first)?.closesSplash) platform.closeSplash()
   if (first === ENTRY_PAGE) {
+    // The launch screen ends on the home tab or the login page: fetch both while it waits.
+    for (const next of [HOME_TAB, LOGIN_PAGE]) PAGES[next]().catch(() => {})
     // The launch screen leaves by switching to the home tab or restarting, which would close a
     // detail page that a deep link opened under it: the first show waits until it has left.
     const stop = watch(
