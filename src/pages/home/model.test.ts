@@ -59,8 +59,19 @@ describe('launch screen', () => {
     const t = launch({ launchFlag: true, readMe2: true, USER_TOKEN: LIVE })
     await vi.advanceTimersByTimeAsync(300)
     t.app.store.setReady()
-    await vi.advanceTimersByTimeAsync(100)
+    await vi.advanceTimersByTimeAsync(0)
     expect(t.platform.tab).toBe('/pages/index/index')
+    await vi.runAllTimersAsync()
+    expect(t.navigations).toEqual([{ kind: 'switchTab', url: '/pages/index/index' }])
+  })
+
+  it('reads the session the start-up left once the store is ready, not before', async () => {
+    const t = launch({ launchFlag: true, readMe2: true, USER_TOKEN: LIVE })
+    // the start-up marks the store ready and then signs out a token the server no longer vouches for
+    t.app.store.setReady()
+    await t.app.user.loginOut()
+    await vi.runAllTimersAsync()
+    expect(t.navigations).toEqual([{ kind: 'restartAt', url: '/pages/login/index' }])
   })
 
   it('counts the wait once per running app, not per launch screen', async () => {

@@ -1,3 +1,4 @@
+import { watch } from 'vue'
 import type { PageContext } from '../../app/context'
 import { enterApp, hasLiveSession, readSession } from './session'
 
@@ -22,13 +23,27 @@ export function createLaunchPage(ctx: PageContext) {
   const { storage, router } = ctx.platform
   const counter = waitCounter(ctx)
 
+  /**
+   * Routes as soon as the store is ready, checking again every 100 ms and giving up after 20 checks.
+   * The flag is watched so that the route follows at once instead of at the next check.
+   */
   function waitForReady(): void {
-    if (ctx.store.isReady || counter.count >= READY_WAIT_LIMIT) {
+    let pending: unknown
+    const stopWatching = watch(
+      () => ctx.store.isReady,
+      (ready) => ready && decide(),
+    )
+    function decide(): void {
+      stopWatching()
+      if (pending !== undefined) ctx.timers.clear(pending)
       void enterApp(ctx, hasLiveSession(readSession(ctx)))
-      return
     }
-    ctx.timers.setTimeout(waitForReady, READY_WAIT_STEP_MS)
-    counter.count += 1
+    function check(): void {
+      if (ctx.store.isReady || counter.count >= READY_WAIT_LIMIT) return decide()
+      pending = ctx.timers.setTimeout(check, READY_WAIT_STEP_MS)
+      counter.count += 1
+    }
+    check()
   }
 
   function onLoad(): void {
