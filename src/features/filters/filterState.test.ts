@@ -110,9 +110,14 @@ describe('filter-state store', () => {
     const four = useFilterState(createPinia(), 'mil_version')!
     four.setIndex_type([])
     four.setIndex_type('1,2')
-    expect([four.getIndex_type(), four.getIfChange()]).toEqual([[0, 0, 0, 0], false])
+    four.setIndex_fight([])
+    four.setIndex_fight('1,2')
+    expect([four.getIndex_type(), four.getIndex_fight(), four.getIfChange()]).toEqual([[0, 0, 0, 0], [0, 0], false])
     const two = useFilterState(createPinia(), 'osint_fusion')!
     two.setIndex_type({})
+    two.setIndex_fight({})
     expect(two.getIfChange()).toBe(false)
+    two.setIndex_type([])
+    expect([two.getIndex_type(), two.getIfChange()]).toEqual([[], true])
   })
 })

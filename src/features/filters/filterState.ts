@@ -13,6 +13,8 @@ function zeros(levels: number): number[] {
  * The setters of paths and country raise the change flag that the list page reads when shown again.
  */
 function defineFilterState(id: string, levels: ClassLevels) {
+  // The four-level store also turns away an empty path; both turn away anything but a list.
+  const acceptsPath = (path: unknown): path is number[] => Array.isArray(path) && (levels === 2 || path.length > 0)
   return defineStore(id, {
     state: () => ({
       classTree: [] as FilterOption[],
@@ -42,8 +44,8 @@ function defineFilterState(id: string, levels: ClassLevels) {
         return this.classPath
       },
       setIndex_type(path: unknown = [0, 0]) {
-        if (!Array.isArray(path) || (levels === 4 && path.length === 0)) return
-        this.classPath = [...(path as number[])]
+        if (!acceptsPath(path)) return
+        this.classPath = [...path]
         this.changed = true
       },
       getObject_fight(): FilterOption[] {
@@ -61,8 +63,8 @@ function defineFilterState(id: string, levels: ClassLevels) {
         return this.fightPath
       },
       setIndex_fight(path: unknown = [0, 0]) {
-        if (!Array.isArray(path)) return
-        this.fightPath = [...(path as number[])]
+        if (!acceptsPath(path)) return
+        this.fightPath = [...path]
         this.changed = true
       },
       getCurCountry(): FilterOption {
