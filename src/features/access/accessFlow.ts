@@ -36,10 +36,12 @@ export function accessDecision(status: unknown): AccessDecision {
   }
 }
 
-/** The price text of an access button: "免费" for 0, else the amount with its unit. */
+/** The price text of an access button: the amount with its unit above 0, else "免费"; the free look only at exactly 0. */
 export function priceLabel(points: unknown): { amount: string; unit: string; free: boolean } {
   const value = Number(points)
-  return value > 0 ? { amount: String(points), unit: '墨币', free: false } : { amount: '免费', unit: '', free: true }
+  if (value > 0) return { amount: String(points), unit: '墨币', free: false }
+  // an absent price reads "免费" but is not known to be free
+  return { amount: '免费', unit: '', free: value === 0 && points !== null && points !== '' }
 }
 
 /**

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, transportFailure, type Reply } from '../../testing/createTestApp'
+import { priceLabel } from '../access/accessFlow'
 import { createDocumentDetailPage, MIL_VERSION_DETAIL } from './model'
 
 const at = (name: string) => `appapi/public/${name}.aspx`
@@ -125,6 +126,19 @@ describe('document access', () => {
   ])('purchase state: %s', async (_name, reply, flags) => {
     const { access } = await opened({ [at('checkDownloadAndRead')]: ok(reply) })
     expect([access.state.read_purchased, access.state.down_purchased]).toEqual(flags)
+  })
+})
+
+describe('price of an access button', () => {
+  it.each([
+    [0, { amount: '免费', unit: '', free: true }],
+    ['0', { amount: '免费', unit: '', free: true }],
+    [5, { amount: '5', unit: '墨币', free: false }],
+    [2.5, { amount: '2.5', unit: '墨币', free: false }],
+    [undefined, { amount: '免费', unit: '', free: false }],
+    ['', { amount: '免费', unit: '', free: false }],
+  ])('%j', (points, label) => {
+    expect(priceLabel(points)).toEqual(label)
   })
 })
 
