@@ -35,6 +35,9 @@ function findChromium() {
   })
 }
 
+// Each page tells when its frame is drawn from a task queued in that frame's animation callback:
+// it runs once the frame's own work (other callbacks, style, layout, paint) is done.
+
 // The bare document: the client's own index.html with its stylesheets, its application scripts
 // swapped for one that draws a header bar and marks the frame it is on screen in.
 function bareDocument(indexHtml) {
@@ -46,14 +49,14 @@ const BARE_JS = `const bar = document.createElement('header')
 bar.textContent = '衡墨防务'
 bar.style.cssText = 'height:44px;background:#00599B;color:#fff;display:flex;align-items:center;justify-content:center'
 document.getElementById('app').append(bar)
-requestAnimationFrame(() => console.debug('bench:drawn', performance.now()))`
+requestAnimationFrame(() => setTimeout(() => console.debug('bench:drawn', performance.now())))`
 
 // The home tab's chunk in the empty shell: takes the splash away as the home tab does, draws nothing.
 const EMPTY_PAGE = `export default {
   name: 'EmptyPage',
   setup() {
     document.getElementById('splash')?.remove()
-    requestAnimationFrame(() => console.debug('bench:drawn', performance.now()))
+    requestAnimationFrame(() => setTimeout(() => console.debug('bench:drawn', performance.now())))
     return () => null
   },
 }
@@ -75,7 +78,7 @@ function markHomeDrawn() {
     document.querySelector('.home .slide') !== null &&
     document.querySelector('.home .nav') !== null
   const watch = () => {
-    if (drawn()) console.debug('bench:drawn', performance.now())
+    if (drawn()) setTimeout(() => console.debug('bench:drawn', performance.now()))
     else requestAnimationFrame(watch)
   }
   requestAnimationFrame(watch)
