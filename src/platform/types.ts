@@ -155,7 +155,7 @@ export interface LaunchArgsService {
 }
 
 export interface ScanOptions {
-  /** The camera only: no picture from the album is offered. */
+  /** The camera only: no picture from the album is offered while a camera works. */
   onlyFromCamera?: boolean
 }
 
