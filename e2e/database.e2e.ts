@@ -100,6 +100,13 @@ describe('military translations', () => {
     await tapText(page, '更多')
     await waitForRoute(page, '/pages/index-list/index')
     await waitForText(page, '选择国家/地区')
+    // the country menu left open under the picker is not drawn there, and is back without a choice
+    expect(await page.locator('.filters__menu').count()).toBe(0)
+    await page.goBack()
+    await waitForRoute(page, LIST)
+    await expect.poll(() => page.locator('.filters__menu').count()).toBe(1)
+    await tapText(page, '更多')
+    await waitForRoute(page, '/pages/index-list/index')
     // a country and a year of a listed document, so that the narrowed list still shows something
     const country = page.locator('.picker__entry', { hasText: new RegExp(`^${sample.country}$`) })
     const countryText = (await country.innerText()).trim()
