@@ -104,4 +104,27 @@ describe('the shell', () => {
     await expect.poll(() => currentRoute(page)).toBe('/pages/index/index')
     await context.close()
   })
+
+  it('keeps only the page on top in the document; a covered page comes back where it was scrolled', async () => {
+    const token = await demoToken(journey.server)
+    const { page, context } = await openPhone(journey.browser, { storage: { USER_TOKEN: { token, checkToken: true } } })
+    await page.goto(`${journey.server.origin}/#/pages/database/mil-version/index`)
+    const titles = page.locator('.item__title')
+    await expect.poll(() => titles.count()).toBeGreaterThan(5)
+    const scroller = page.locator('.page-layer__scroll')
+    await scroller.evaluate((el) => (el.scrollTop = 300))
+    const item = titles.nth(4)
+    const title = (await item.textContent())!.trim()
+    await item.tap()
+    await expect.poll(() => currentRoute(page)).toBe('/pages/database/mil-version/detail/index')
+    await waitForText(page, '在线阅读')
+    // The list's copy of the title is gone with the covered list: the text stands once.
+    await expect.poll(() => page.getByText(title, { exact: true }).count()).toBe(1)
+    expect(await page.locator('.page-layer').count()).toBe(1)
+
+    await page.goBack()
+    await expect.poll(() => currentRoute(page)).toBe('/pages/database/mil-version/index')
+    await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBe(300)
+    await context.close()
+  })
 })
