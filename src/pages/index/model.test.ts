@@ -250,6 +250,23 @@ describe('new-notice pop-up', () => {
     expect(page.state.MessageCount).toBe(1)
   })
 
+  it('waits behind the guide and the upgrade pop-up', async () => {
+    const newer = ok({ data: { NewVersion: 10097, NewVersionInfo: '1.0.97', NewVersionLogs: '', NewVersionFileSize: 35, ApkUrl: 'http://f.test/a.apk' } })
+    const { t, page } = setup({ replies: { [P.notice]: UNREAD, [P.guide]: ok({ status: 1, data: 'x' }), [P.version]: newer } })
+    t.app.globals.showGuide = true
+    page.onLoad()
+    page.onShow()
+    await flush()
+    expect([page.state.guideOpen, page.state.MessageCount, page.noticeShown]).toEqual([true, 1, false])
+    page.readGuide()
+    expect(page.noticeShown).toBe(true)
+
+    await page.upgrade.checkVersion('automatic')
+    expect([page.upgrade.state.upgradeGoing, page.noticeShown]).toEqual([true, false])
+    page.upgrade.postpone()
+    expect([page.state.MessageCount, page.noticeShown]).toEqual([0, false])
+  })
+
   it.each<[string, Reply]>([
     ['code 500', { code: 500, message: '失败', data: { checkToken: true } }],
     ['no reply', transportFailure()],

@@ -205,6 +205,14 @@ export function createIndexPage(ctx: PageContext) {
     selectTab,
     readGuide,
     readNotice,
+    /**
+     * The notice waits behind the guide and the upgrade pop-up instead of stacking over them:
+     * their buttons stay reachable, and two "我知道了" never stand at once. The upgrade's
+     * buttons close the notice as well.
+     */
+    get noticeShown(): boolean {
+      return state.MessageCount > 0 && !state.guideOpen && !upgrade.state.upgradeGoing
+    },
     openScanPrompt,
     cancelScan,
     scan,
