@@ -67,14 +67,13 @@ describe('accounts', () => {
     await shoot(page, 'register')
 
     await fill(page, '手机号', mobileTel)
-    await tapText(page, '获取验证码')
+    await page.getByRole('button', { name: '获取验证码' }).tap()
     await waitForText(page, /^\d+s$/)
     await fill(page, '验证码', await codeSentTo(mobileTel))
     await fill(page, '密码', 'secret123')
     await fill(page, '确认密码', 'secret123')
     await tapText(page, '注册')
-    await waitForText(page, '我知道了')
-    await tapText(page, '我知道了')
+    await page.getByRole('button', { name: '我知道了' }).tap()
 
     await waitForRoute(page, '/pages/login/index')
     await signIn(page, mobileTel, 'secret123')
@@ -86,7 +85,7 @@ describe('accounts', () => {
     await waitForText(page, '重置密码')
 
     await fill(page, '手机号', DEMO_MOBILE)
-    await tapText(page, '获取验证码')
+    await page.getByRole('button', { name: '获取验证码' }).tap()
     await waitForText(page, /^\d+s$/)
     await fill(page, '验证码', await codeSentTo(DEMO_MOBILE))
     await fill(page, '新密码', 'fresh5678')
