@@ -62,7 +62,7 @@ describe('accounts', () => {
   it('registers a new account with the texted code, then signs it in', async () => {
     const mobileTel = '13911112222'
     const page = await openLogin()
-    await tapText(page, '立即注册')
+    await page.getByRole('link', { name: '立即注册' }).tap()
     await waitForRoute(page, '/pages/register/index')
     await shoot(page, 'register')
 
@@ -81,7 +81,7 @@ describe('accounts', () => {
 
   it('resets a forgotten password; the new one signs in', async () => {
     const page = await openLogin()
-    await tapText(page, '忘记密码')
+    await page.getByRole('link', { name: '忘记密码' }).tap()
     await waitForText(page, '重置密码')
 
     await fill(page, '手机号', DEMO_MOBILE)

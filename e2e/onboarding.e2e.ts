@@ -37,6 +37,14 @@ describe('first run', () => {
     await expect.poll(() => page.locator('[data-test="consent-text"]').innerText()).toContain('同意并继续')
     await shoot(page, 'consent')
 
+    for (const title of ['用户协议', '隐私政策']) {
+      await page.getByRole('link', { name: `《${title}》` }).tap()
+      await waitForRoute(page, '/pages/webview-page/index')
+      await waitForText(page, title)
+      await page.goBack()
+      await waitForRoute(page, '/pages/home/readme')
+    }
+
     await page.getByRole('button', { name: '同意并继续' }).tap()
     await waitForText(page, '立即注册')
     expect(currentRoute(page)).toBe('/pages/login/index')
