@@ -42,8 +42,9 @@ async function homeTab(browser: Browser): Promise<Page> {
   await waitForText(page, '衡墨所旗下外军防务服务平台')
   const notice = (await (await noticeReply).json()) as { data?: { totalCount?: number } }
   const version = (await (await versionReply).json()) as { data?: { data?: { NewVersion?: string } } }
-  if ((notice.data?.totalCount ?? 0) >= 1) await waitForText(page, '我知道了')
+  // The notice waits behind the upgrade pop-up, whose buttons close both.
   if (version.data?.data?.NewVersion) await waitForText(page, '下次再说')
+  else if ((notice.data?.totalCount ?? 0) >= 1) await waitForText(page, '我知道了')
   await tapAway(page, /^(我知道了|下次再说)/)
   return page
 }
