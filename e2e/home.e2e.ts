@@ -79,6 +79,11 @@ describe('home tab', () => {
     await waitForText(page, '首页')
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 })
     await cdp.detach()
+
+    // a reload that reopens the home tab is the next launch, and offers the version again
+    await page.reload()
+    await waitForRoute(page, '/pages/index/index')
+    await waitForText(page, '新版本升级')
   })
 
   it('hands a finished package to the browser\'s downloads, running nothing', async () => {

@@ -33,6 +33,8 @@ export function startApp(config: AppConfig, selector: string): void {
 
   void onLaunch(app)
   const first = firstPage(window.location.hash)
+  // A reload that reopens a page is a launch too, though it skips the launch screen that marks one.
+  if (first !== ENTRY_PAGE) platform.storage.setSync('justRun', '1')
   platform.router.start(first)
   // A reloaded page that never closes the splash itself must not stay hidden behind it.
   if (first !== ENTRY_PAGE && !findRoute(first)?.closesSplash) platform.closeSplash()
