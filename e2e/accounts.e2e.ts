@@ -51,10 +51,23 @@ describe('accounts', () => {
 
   it('refuses a wrong password with the server message and keeps both fields', async () => {
     const page = await openLogin()
+    // The reply is held until both taps are in, so the second one lands while the first is out.
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    let attempts = 0
+    await page.route('**/appapi/login.aspx', async (route) => {
+      attempts += 1
+      await held
+      await route.continue()
+    })
     await fill(page, '请输入手机号', DEMO_MOBILE)
     await fill(page, '密码', 'wrong-password')
     await tapText(page, '登录')
+    await expect.poll(() => attempts).toBe(1)
+    await page.getByRole('button', { name: '登录' }).tap({ timeout: 5_000 })
+    release()
     await waitForText(page, '手机号或密码错误')
+    expect(attempts).toBe(1)
     expect(currentRoute(page)).toBe('/pages/login/index')
     await expect(page.getByPlaceholder('密码', { exact: true }).inputValue()).resolves.toBe('wrong-password')
   })
