@@ -22,14 +22,15 @@ export interface WebPlatformOptions {
 /** The phone services as a browser provides them. */
 export function createWebPlatform({ config, onQuit }: WebPlatformOptions): WebPlatform {
   const http = createHttp()
+  const router = createWebRouter(browserHistory())
   return {
-    router: createWebRouter(browserHistory()),
+    router,
     feedback: createFeedback(),
     storage: createStorage(),
     http,
     payment: createPayment({ http, apiBase: config.API_DOMAIN, timeout: config.networkTimeout }),
     downloads: createDownloads({ stallTimeout: config.networkTimeout }),
-    scanner: createScanner(),
+    scanner: createScanner(router),
     launchArgs: createLaunchArgs(),
     timers: {
       setTimeout: (fn, ms) => window.setTimeout(fn, ms),

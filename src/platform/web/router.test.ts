@@ -213,6 +213,24 @@ describe('web router: browser history', () => {
     expect(history.back()).toBe(true)
     expect(paths()).toEqual(['/pages/index/index'])
   })
+
+  it.each([
+    ['on a pushed page', ['/pages/login/index']],
+    ['on the root page', []],
+  ])('while a view takes the back button %s, a back reaches it alone and stays armed', async (_case, opened) => {
+    const { router, history, paths } = setup('/pages/index/index')
+    for (const url of opened) await router.openPage(url)
+    const before = paths()
+    const backs: string[] = []
+    const release = router.interceptBack(() => backs.push('scanner'))
+    expect(history.back()).toBe(true)
+    expect([backs, paths()]).toEqual([['scanner'], before])
+
+    release()
+    expect(history.back()).toBe(true)
+    expect(backs).toEqual(['scanner'])
+    expect(paths()).toEqual(['/pages/index/index'])
+  })
 })
 
 describe('web router: links followed in place', () => {

@@ -35,6 +35,11 @@ export interface WebRouter extends RouterService {
   /** The app went to the background / came back: the top page hears hide / show. */
   suspend(): void
   resume(): void
+  /**
+   * While set, the back button goes to the handler instead of the page stack, as a phone's back
+   * key closes a full-screen system view (the scanner) before it leaves a page. Returns the release.
+   */
+  interceptBack(handler: () => void): () => void
 }
 
 /** Live page instances that mirror the stack rules' entries, with the session history in step. */
@@ -44,6 +49,7 @@ export function createWebRouter(history: HistoryPort): WebRouter {
   /** Bumped on every navigation so the views of the stack recompute. */
   const flags = reactive({ tabBarHidden: false, version: 0 })
   let armed = false
+  const backHandlers: (() => void)[] = []
 
   const stack = computed(() => {
     void flags.version
@@ -116,7 +122,11 @@ export function createWebRouter(history: HistoryPort): WebRouter {
       return
     }
     armed = false
-    if (rules.pages.length > 1) {
+    const intercept = backHandlers.at(-1)
+    if (intercept) {
+      intercept()
+      syncHistory()
+    } else if (rules.pages.length > 1) {
       apply(rules.goBack(1))
       syncHistory()
     } else if (top.value) {
@@ -148,6 +158,13 @@ export function createWebRouter(history: HistoryPort): WebRouter {
     },
     resume() {
       top.value?.show()
+    },
+    interceptBack(handler) {
+      backHandlers.push(handler)
+      return () => {
+        const at = backHandlers.indexOf(handler)
+        if (at >= 0) backHandlers.splice(at, 1)
+      }
     },
     openPage: (url) => navigate(() => apply(rules.open(url))),
     replacePage: (url) => navigate(() => apply(rules.replace(url))),
