@@ -1,28 +1,7 @@
 #!/usr/bin/env node
 // Runs the browser journeys when a Chromium is at hand; says so in one line when none is.
 import { spawnSync } from 'node:child_process'
-import { accessSync, constants } from 'node:fs'
-import { delimiter, join } from 'node:path'
-
-function executable(path) {
-  try {
-    accessSync(path, constants.X_OK)
-    return true
-  } catch {
-    return false
-  }
-}
-
-function findChromium() {
-  if (process.env.CHROMIUM_PATH) return executable(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : null
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-      const candidate = join(dir, name)
-      if (dir && executable(candidate)) return candidate
-    }
-  }
-  return null
-}
+import { findChromium } from '../scripts/findChromium.mjs'
 
 const chromium = findChromium()
 if (!chromium) {

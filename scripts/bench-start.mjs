@@ -8,32 +8,17 @@
 // client's index.html without its scripts) is measured as well.
 // Prints the median of each and the ratio. Options: --runs N (default 7).
 import { spawn } from 'node:child_process'
-import { accessSync, constants, cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { delimiter, join, resolve } from 'node:path'
+import { join, resolve } from 'node:path'
 import { chromium } from 'playwright-core'
+import { findChromium } from './findChromium.mjs'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const RUNS = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 7
 const MOBILE = process.env.SEED_DEMO_MOBILE || '13800000000'
 const PASSWORD = process.env.SEED_DEMO_PASSWORD || 'demo1234'
 const PHONE = { viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN' }
-
-function findChromium() {
-  const candidates = [process.env.CHROMIUM_PATH]
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) if (dir) candidates.push(join(dir, name))
-  }
-  return candidates.find((path) => {
-    if (!path) return false
-    try {
-      accessSync(path, constants.X_OK)
-      return true
-    } catch {
-      return false
-    }
-  })
-}
 
 // Each page tells when its frame is drawn from a task queued in that frame's animation callback:
 // it runs once the frame's own work (other callbacks, style, layout, paint) is done.
