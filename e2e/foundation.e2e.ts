@@ -113,7 +113,15 @@ describe('the shell', () => {
     await expect.poll(() => titles.count()).toBeGreaterThan(5)
     const scroller = page.locator('.page-layer__scroll')
     await scroller.evaluate((el) => (el.scrollTop = 300))
-    const item = titles.nth(4)
+    // A row well inside the screen, so the tap does not scroll it into view first.
+    const inView = await titles.evaluateAll((els) =>
+      els.findIndex((el) => {
+        const box = el.getBoundingClientRect()
+        return box.top > 200 && box.bottom < 560
+      }),
+    )
+    expect(inView).toBeGreaterThanOrEqual(0)
+    const item = titles.nth(inView)
     const title = (await item.textContent())!.trim()
     await item.tap()
     await expect.poll(() => currentRoute(page)).toBe('/pages/database/mil-version/detail/index')
