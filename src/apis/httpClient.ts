@@ -37,6 +37,11 @@ export interface HttpClient {
   del(path: string): Promise<ApiResponse>
   /** `url` already holds the base address. */
   request(url: string, method: HttpMethod, fields?: Fields): Promise<ApiResponse>
+  /**
+   * The same connection (base address, token) speaking through another platform, such as a
+   * page's own, so that the page's requests and their messages end when the page does.
+   */
+  through(platform: Platform): HttpClient
 }
 
 /** A reply's `data` when it is an object; absent, null, a list or a text read as an empty one. */
@@ -54,9 +59,17 @@ function codeOf(body: unknown): unknown {
  * sends or receives is logged.
  */
 export function createHttpClient(platform: Platform, timeout = REQUEST_TIMEOUT): HttpClient {
+  return connect(platform, { baseUrl: '', timeout })
+}
+
+interface Connection {
+  baseUrl: string
+  timeout: number
+}
+
+function connect(platform: Platform, connection: Connection): HttpClient {
   const tokens = createTokenStore(platform.storage)
   const { feedback } = platform
-  let baseUrl = ''
 
   function expire(): void {
     feedback.toast(EXPIRED_TEXT, { duration: 3000 })
@@ -96,7 +109,7 @@ export function createHttpClient(platform: Platform, timeout = REQUEST_TIMEOUT):
         method,
         header: { 'Content-Type': 'application/x-www-form-urlencoded' },
         data: method === 'GET' ? undefined : fields,
-        timeout,
+        timeout: connection.timeout,
       })
     } catch (error) {
       const message = (error as TransportError | undefined)?.message
@@ -109,12 +122,13 @@ export function createHttpClient(platform: Platform, timeout = REQUEST_TIMEOUT):
 
   return {
     setApiBaseUrl(base) {
-      baseUrl = base
+      connection.baseUrl = base
     },
     request,
-    get: (path) => request(baseUrl + path, 'GET'),
-    post: (path, fields) => request(baseUrl + path, 'POST', fields),
-    put: (path, fields) => request(baseUrl + path, 'PUT', fields),
-    del: (path) => request(baseUrl + path, 'DELETE'),
+    get: (path) => request(connection.baseUrl + path, 'GET'),
+    post: (path, fields) => request(connection.baseUrl + path, 'POST', fields),
+    put: (path, fields) => request(connection.baseUrl + path, 'PUT', fields),
+    del: (path) => request(connection.baseUrl + path, 'DELETE'),
+    through: (other) => connect(other, connection),
   }
 }

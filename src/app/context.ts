@@ -1,6 +1,6 @@
 import type { Pinia } from 'pinia'
-import type { Platform } from '../platform/types'
-import type { Api } from '../apis'
+import type { DownloadTask, Platform, TransportError } from '../platform/types'
+import { apiThrough, type Api } from '../apis'
 import type { RootStore, UserStore } from '../store'
 import type { DevizivIre } from '../utils/devizivIre'
 import type { AppConfig } from './config'
@@ -33,6 +33,13 @@ export interface PageTimers {
 /** What every page model receives. */
 export interface PageContext extends AppServices {
   timers: PageTimers
+  /** True once the page has closed: from then on nothing it asks for is shown or sent. */
+  readonly closed: boolean
+  /**
+   * Ends the page's part in the app: its timers stop, its loading indicator goes, and its
+   * platform and `$api` go quiet. The shell calls it when the page unloads.
+   */
+  close(): void
 }
 
 export function createPageTimers(platform: Platform): PageTimers {
@@ -64,5 +71,98 @@ export function createPageTimers(platform: Platform): PageTimers {
 }
 
 export function createPageContext(app: AppServices): PageContext {
-  return { ...app, timers: createPageTimers(app.platform) }
+  const timers = createPageTimers(app.platform)
+  const scope = { closed: false, loading: false }
+  const platform = quietOnceClosed(app.platform, scope)
+  return {
+    ...app,
+    platform,
+    $api: apiThrough(app.$api, platform),
+    timers,
+    get closed() {
+      return scope.closed
+    },
+    close() {
+      if (scope.closed) return
+      timers.clearAll()
+      // Whatever the page still had on screen of its own goes with it.
+      if (scope.loading) app.platform.feedback.hideLoading()
+      scope.closed = true
+    },
+  }
+}
+
+/** What a closed page's request fails with: no reply, and no message of its own. */
+const CLOSED_PAGE: TransportError = {}
+
+/**
+ * The platform as one page sees it. A reply, timer or tap that lands after the page has closed
+ * (gone back from, or swept away by a restart) must not change the screen the user has moved on
+ * to: no toast, loading indicator, dialog, navigation or title from it, and no new request. A
+ * message shown on the way out, such as the expiry toast, so stays for its whole duration.
+ */
+function quietOnceClosed(platform: Platform, scope: { closed: boolean; loading: boolean }): Platform {
+  const live = () => !scope.closed
+  const { feedback, router, http, payment, scanner, downloads } = platform
+  return {
+    ...platform,
+    feedback: {
+      toast(text, options) {
+        if (!live()) return
+        scope.loading = false
+        feedback.toast(text, options)
+      },
+      successToast(text, options) {
+        if (!live()) return
+        scope.loading = false
+        feedback.successToast(text, options)
+      },
+      showLoading(text) {
+        if (!live()) return
+        scope.loading = true
+        feedback.showLoading(text)
+      },
+      hideLoading() {
+        if (!live()) return
+        scope.loading = false
+        feedback.hideLoading()
+      },
+      confirm: (options) => (live() ? feedback.confirm(options) : Promise.resolve(false)),
+      alert: (text, title) => (live() ? feedback.alert(text, title) : Promise.resolve()),
+      hideKeyboard: () => feedback.hideKeyboard(),
+    },
+    router: {
+      openPage: (url) => (live() ? router.openPage(url) : Promise.resolve()),
+      replacePage: (url) => (live() ? router.replacePage(url) : Promise.resolve()),
+      restartAt: (url) => (live() ? router.restartAt(url) : Promise.resolve()),
+      switchTab: (url) => (live() ? router.switchTab(url) : Promise.resolve()),
+      goBack: (delta) => (live() ? router.goBack(delta) : Promise.resolve()),
+      showTabBar: () => router.showTabBar(),
+      hideTabBar: () => void (live() && router.hideTabBar()),
+      stopPullDownRefresh: () => router.stopPullDownRefresh(),
+      setTitle: (title) => void (live() && router.setTitle(title)),
+    },
+    http: {
+      request: (request) => (live() ? http.request(request) : Promise.reject({ ...CLOSED_PAGE })),
+    },
+    payment: {
+      pay: (provider, orderInfo) => (live() ? payment.pay(provider, orderInfo) : Promise.resolve({ ok: false })),
+    },
+    scanner: {
+      scanQr: (options) => (live() ? scanner.scanQr(options) : Promise.reject(new Error('the page has closed'))),
+    },
+    downloads: {
+      download: (url, onProgress) => (live() ? downloads.download(url, onProgress) : closedDownload()),
+      installPackage: (file) => (live() ? downloads.installPackage(file) : Promise.resolve()),
+    },
+    openExternally: (url) => void (live() && platform.openExternally(url)),
+    quit: () => void (live() && platform.quit()),
+  }
+}
+
+function closedDownload(): DownloadTask {
+  const result = Promise.reject<never>({ ...CLOSED_PAGE })
+  // Nobody may be listening any more; the failure is expected.
+  result.catch(() => {})
+  return { result, abort() {} }
 }

@@ -21,6 +21,7 @@ function createTickerPage(ctx: PageContext, heard: string[]) {
     onUnload: () => heard.push('unload'),
     onPullDownRefresh: () => heard.push('refresh'),
     onReachBottom: () => heard.push('bottom'),
+    say: (text: string) => ctx.platform.feedback.toast(text),
   }
 }
 
@@ -37,14 +38,15 @@ function mountPage() {
     },
   })
   mount(Page, { global: { provide: { [APP_SERVICES as symbol]: t.app, [PAGE_INSTANCE as symbol]: instance } } })
-  return { instance, heard, model: () => model }
+  return { t, instance, heard, model: () => model }
 }
 
 describe('usePage', () => {
-  it('wires every router event to the model, the view after the model, and clears the page timers on unload', () => {
+  it('wires every router event to the model, the view after the model, and quiets the page on unload', () => {
     vi.useFakeTimers()
     try {
-      const { instance, heard, model } = mountPage()
+      const { t, instance, heard, model } = mountPage()
+      model().say('before')
       instance.emit('onPullDownRefresh')
       instance.emit('onReachBottom')
       instance.hide()
@@ -53,7 +55,9 @@ describe('usePage', () => {
       expect(model().ticks).toBe(3)
       instance.unload()
       vi.advanceTimersByTime(5000)
+      model().say('after')
 
+      expect(t.toasts.map((toast) => toast.text)).toEqual(['before'])
       expect(heard).toEqual(['load 一', 'show', 'view show', 'refresh', 'bottom', 'hide', 'show', 'view show', 'unload'])
       expect(model().ticks).toBe(3)
     } finally {

@@ -33,7 +33,8 @@ export function usePageVisible(): ComputedRef<boolean> {
 
 /**
  * Builds a page's model on a fresh page context and wires the router's lifecycle events to the
- * model's optional hooks. The page's timers are cleared when it unloads.
+ * model's optional hooks. The page's context closes when it unloads: its timers stop and nothing
+ * that still arrives for it reaches the screen or the network.
  */
 export function usePage<M extends PageLifecycle>(create: (ctx: PageContext) => M, view: ViewHooks = {}): M {
   const ctx = createPageContext(useAppServices())
@@ -47,7 +48,7 @@ export function usePage<M extends PageLifecycle>(create: (ctx: PageContext) => M
       try {
         return model.onUnload?.()
       } finally {
-        ctx.timers.clearAll()
+        ctx.close()
       }
     },
     onPullDownRefresh: () => model.onPullDownRefresh?.(),
