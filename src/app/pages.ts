@@ -28,7 +28,7 @@ export const PAGES: Record<string, PageLoader> = {
   '/pages/user/my-download/index': placeholder,
   '/pages/user/my-read/index': placeholder,
   '/pages/user/make-invoice/index': placeholder,
-  '/pages/user/account-recharge/index': placeholder,
+  '/pages/user/account-recharge/index': () => import('../pages/user/account-recharge/index.vue'),
   '/pages/user/account-membership/index': placeholder,
   '/pages/user/my-upload/index': placeholder,
   '/pages/user/svip-content/index': placeholder,

@@ -1,0 +1,128 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { DEMO_ACCOUNT, PHONE, demoToken, journeyServer, shoot, signedInPhone, tapText, waitForRoute, waitForText } from './support'
+
+const RICH = DEMO_ACCOUNT.mobileTel
+const BROKE = '13800000001'
+const RECHARGE = '/pages/user/account-recharge/index'
+const DETAIL = '/pages/database/mil-version/detail/index'
+
+const journey = journeyServer()
+
+async function call(path: string, fields: Record<string, string>): Promise<any> {
+  const reply = await fetch(`${journey.server.origin}/appapi/${path}.aspx`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields),
+  })
+  return reply.json()
+}
+
+const tokenOf = (mobileTel: string) => demoToken(journey.server, { ...DEMO_ACCOUNT, mobileTel })
+
+async function balance(token: string): Promise<number> {
+  const reply = await fetch(`${journey.server.origin}/appapi/user/getUserInfo.aspx?&token=${token}`)
+  return Number(((await reply.json()) as any).data.data.points)
+}
+
+/** A military translation this account cannot afford to read but could after a recharge of 50. */
+async function unaffordable(token: string): Promise<{ id: string; title: string; channelId: string }> {
+  const list = await call('public/getSearchList', { k: '', module: 'mil_version', page: '1', pagesize: '40', sortfield: 'date', params: '{}', token })
+  for (const item of list.data.data as any[]) {
+    const key = { module: 'mil_version', contentId: String(item.id), channelId: String(item.channelId ?? ''), preview: '0', token }
+    const price = Number((await call('public/getDetail', key)).data.body.points_read)
+    if ((await call('public/tryRead', key)).data.status === 0 && price <= 50) return { id: key.contentId, title: item.title, channelId: key.channelId }
+  }
+  throw new Error('no document to recharge for')
+}
+
+const phone = async (token: string) => (await signedInPhone(journey.browser, token)).page
+
+/** Screenshots wait until toasts and the loading indicator have faded out and panels stopped sliding. */
+async function shootSettled(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() => ![...document.querySelectorAll('.van-toast')].some((e) => getComputedStyle(e).display !== 'none'))
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  await shoot(page, name)
+}
+
+const shownBalance = (page: Page) => page.locator('[data-test="points"]').filter({ visible: true }).innerText().then(Number)
+
+describe('points recharge', () => {
+  it('lets a 1-墨币 account recharge 50 from a detail page, then read there', async () => {
+    const token = await tokenOf(BROKE)
+    const doc = await unaffordable(token)
+    const page = await phone(token)
+    await page.goto(`${journey.server.origin}/#${DETAIL}?id=${doc.id}&module=mil_version&channelId=${doc.channelId}&fromH5=0&preview=0`)
+    await waitForText(page, doc.title)
+    await tapText(page, '在线阅读')
+    await page.getByRole('button', { name: '充值墨币', exact: true }).filter({ visible: true }).tap()
+    await waitForRoute(page, RECHARGE)
+    await expect.poll(() => shownBalance(page)).toBe(1)
+
+    await tapText(page, '确认充值')
+    await waitForText(page, '付款详情')
+    await shootSettled(page, 'recharge-panel')
+    await page.getByRole('button', { name: '￥50', exact: true }).tap()
+    // the sandbox stands in for the provider's own sheet
+    await page.getByText('确认支付').tap()
+    await waitForText(page, '支付成功')
+    await expect.poll(() => shownBalance(page)).toBe(51)
+    expect(await balance(token)).toBe(51)
+
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).tap()
+    await waitForRoute(page, DETAIL)
+    await page.getByRole('button', { name: '取消', exact: true }).filter({ visible: true }).tap()
+    await tapText(page, '在线阅读')
+    await page.getByRole('button', { name: '立即阅读', exact: true }).filter({ visible: true }).tap()
+    await waitForRoute(page, '/pages/webviewpage/index')
+    await expect.poll(() => balance(token)).toBeLessThan(51)
+  })
+
+  it('notices a QR order paid on another phone with one toast and one refresh, even with slow replies', async () => {
+    const token = await tokenOf(RICH)
+    const start = await balance(token)
+    const page = await phone(token)
+    // A slow server: each query answers only after several more have gone out.
+    let held = 0
+    let answered = 0
+    await page.route('**/appapi/user/queryOrder.aspx', async (route) => {
+      held++
+      const response = await route.fetch()
+      await new Promise((resolve) => setTimeout(resolve, 4000))
+      await route.fulfill({ response }).catch(() => undefined)
+      answered++
+    })
+    const refreshes: string[] = []
+    page.on('request', (request) => {
+      if (request.url().includes('/appapi/user/getUserInfo.aspx')) refreshes.push(request.url())
+    })
+    await page.goto(`${journey.server.origin}/#${RECHARGE}`)
+    await expect.poll(() => shownBalance(page)).toBe(start)
+    await page.locator('.recharge__card').nth(1).tap()
+    await tapText(page, '确认充值')
+    await tapText(page, '他人代付')
+    const qr = page.locator('.paypanel__qrimg')
+    await qr.waitFor({ state: 'visible' })
+    await waitForText(page, '支持微信和支付宝')
+    await shootSettled(page, 'recharge-qr-order')
+    const order = new URL((await qr.getAttribute('src'))!).searchParams.get('order')!
+    await expect.poll(() => held, { timeout: 15_000 }).toBeGreaterThan(1)
+    const before = refreshes.length
+
+    const friend = await journey.browser.newContext(PHONE)
+    const payPage = await friend.newPage()
+    await payPage.goto(`${journey.server.origin}/pay?order=${encodeURIComponent(order)}`)
+    await payPage.getByRole('button', { name: '确认支付' }).tap()
+    await waitForText(payPage, '支付成功')
+    await friend.close()
+
+    await waitForText(page, '支付成功', 20_000)
+    await expect.poll(() => shownBalance(page)).toBe(start + 100)
+    // every query sent before the poll saw the order paid has answered, some of them "paid" too
+    const sent = held
+    await expect.poll(() => answered, { timeout: 20_000 }).toBe(sent)
+    expect(refreshes.length - before).toBe(1)
+    expect(await page.locator('.paypanel__qrimg').count()).toBe(0)
+    expect(await balance(token)).toBe(start + 100)
+  })
+})
