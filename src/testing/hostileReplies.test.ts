@@ -1,0 +1,186 @@
+import fc from 'fast-check'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createDatabaseListPage, type DatabaseListPage } from '../features/database-list/model'
+import { MIL_VERSION_LIST, MPWEIXIN_ARTICLE_LIST, OSINT_FUSION_LIST } from '../features/database-list/variants'
+import { createDocumentDetailPage, MIL_VERSION_DETAIL, OSINT_FUSION_DETAIL, type DocumentDetailPage } from '../features/document-detail/model'
+import { createModuleIntroPage, MARVITH_MATERIAL_INTRO, MIL_VERSION_INTRO } from '../features/module-intro/model'
+import { createIndexPage } from '../pages/index/model'
+import { createCountryPickerPage } from '../pages/index-list/model'
+import { createLoginPage } from '../pages/login/model'
+import { createRegisterPage } from '../pages/register/model'
+import { createScanLoginPage } from '../pages/scan-login/model'
+import { createAccountPage } from '../pages/user/account/model'
+import { createPasswordPage } from '../pages/user/account/modify-password/model'
+import { hostileReply, hostileSteps, runHostile, type Lifecycle, type PageUnderTest } from './hostileReplies'
+
+const USER = { userId: 7, mobileTel: '13800000000', nickName: '测试', checkAPPNewVersion: 1 }
+const DETAIL_QUERY = { id: '1', module: 'mil_version', channelId: '2' }
+
+/** The first entry of a list in a page's state, or a made-up one when the list is empty or odd. */
+function first<T>(list: unknown, fallback: T): T {
+  return Array.isArray(list) && list.length > 0 ? (list[0] as T) : fallback
+}
+
+function listPage(name: string, variant: typeof MIL_VERSION_LIST): PageUnderTest<DatabaseListPage> {
+  return {
+    name,
+    create: (ctx) => createDatabaseListPage(ctx, variant),
+    userInfo: USER,
+    actions: {
+      selectSort: (p) => p.selectSort(1),
+      goSearch: (p) => {
+        p.state.inputText = '导弹'
+        return p.goSearch()
+      },
+      clearText: (p) => p.clearText(),
+      favour: (p) => p.favorHandler(first(p.state.lists, { id: 1, module: variant.module })),
+      open: (p) => p.openItem(first(p.state.lists, { id: 1, module: variant.module })),
+    },
+    probe: (p) => p.onPullDownRefresh(),
+  }
+}
+
+function detailPage(name: string, variant: typeof MIL_VERSION_DETAIL): PageUnderTest<DocumentDetailPage> {
+  return {
+    name,
+    create: (ctx) => createDocumentDetailPage(ctx, variant),
+    query: DETAIL_QUERY,
+    userInfo: USER,
+    actions: {
+      read: (p) => p.access.goReadbook(),
+      download: (p) => p.access.goBuyDown(),
+      sureRead: (p) => p.access.sureRead(),
+      sureDownload: (p) => p.access.sureDownload(),
+      favour: (p) => p.collection(p.state.intDataShow),
+      close: (p) => p.access.closePopup(),
+    },
+    probe: (p) => p.access.goReadbook(),
+  }
+}
+
+/** Each entry keeps its own page type while it is written; the table holds them alike. */
+function entry<P extends Lifecycle>(spec: PageUnderTest<P>): PageUnderTest<Lifecycle> {
+  return spec as unknown as PageUnderTest<Lifecycle>
+}
+
+const PAGES: PageUnderTest<Lifecycle>[] = [
+  entry(listPage('military translations list', MIL_VERSION_LIST)),
+  entry(listPage('open-source intelligence list', OSINT_FUSION_LIST)),
+  entry(listPage('official-account list', MPWEIXIN_ARTICLE_LIST)),
+  entry(detailPage('military translation detail', MIL_VERSION_DETAIL)),
+  entry(detailPage('open-source intelligence detail', OSINT_FUSION_DETAIL)),
+  entry({
+    name: 'module introduction',
+    create: (ctx) => createModuleIntroPage(ctx, MIL_VERSION_INTRO),
+    userInfo: USER,
+    actions: {},
+    probe: (p) => p.getContent(),
+  }),
+  entry({
+    name: 'paper-material introduction',
+    create: (ctx) => createModuleIntroPage(ctx, MARVITH_MATERIAL_INTRO),
+    userInfo: USER,
+    actions: {},
+    probe: (p) => p.getContent(),
+  }),
+  entry({
+    name: 'home tab',
+    create: (ctx) => createIndexPage(ctx),
+    userInfo: USER,
+    actions: {
+      readNotice: (p) => p.readNotice(),
+      readGuide: (p) => p.readGuide(),
+      upgrade: (p) => p.upgrade.checkVersion('manual'),
+      startDownload: (p) => p.upgrade.startDownload(),
+      scan: (p) => p.scan(),
+    },
+    probe: (p) => p.onPullDownRefresh(),
+  }),
+  entry({
+    name: 'country picker',
+    create: (ctx) => createCountryPickerPage(ctx),
+    query: { module: 'mil_version' },
+    userInfo: USER,
+    actions: { pick: (p) => p.change({ data: { text: '美国', paramName: 'country', paramValue: 'US' } }) },
+    // the picker asks the server only when it loads
+    probe: (p) => p.onLoad({ module: 'mil_version' }),
+  }),
+  entry({
+    name: 'login',
+    create: (ctx) => createLoginPage(ctx),
+    actions: {
+      type: (p) => {
+        p.state.mobileTel = '13800000000'
+        p.state.password = 'demo1234'
+      },
+      login: (p) => p.login(),
+    },
+    probe: (p) => {
+      p.state.mobileTel = '13800000000'
+      p.state.password = 'demo1234'
+      return p.login()
+    },
+  }),
+  entry({
+    name: 'registration',
+    create: (ctx) => createRegisterPage(ctx),
+    actions: {
+      type: (p) => Object.assign(p.state, { mobileTel: '13900000000', code: '123456', password: 'abc12345', reptPassword: 'abc12345', agree: true }),
+      sendCode: (p) => p.sendCode(),
+      register: (p) => p.register(),
+    },
+    probe: (p) => {
+      Object.assign(p.state, { mobileTel: '13900000001', code: '123456', password: 'abc12345', reptPassword: 'abc12345', agree: true })
+      return p.register()
+    },
+  }),
+  entry({
+    name: 'password page',
+    create: (ctx) => createPasswordPage(ctx),
+    userInfo: USER,
+    actions: {
+      type: (p) => Object.assign(p.state, { code: '123456', password: 'abc12345', reptPassword: 'abc12345' }),
+      sendCode: (p) => p.sendCode(),
+      submit: (p) => p.submit(),
+    },
+    // a saved password keeps the page from sending its used code again, so the probe is a show
+    probe: (p) => p.onShow(),
+  }),
+  entry({
+    name: 'account settings',
+    create: (ctx) => createAccountPage(ctx),
+    userInfo: USER,
+    actions: { switch: (p) => p.switchChange(true), logout: (p) => p.logout() },
+    probe: (p) => p.onShow(),
+  }),
+  entry({
+    name: 'scan-to-login confirmation',
+    create: (ctx) => createScanLoginPage(ctx),
+    query: { sessionid: 'a'.repeat(32) },
+    userInfo: USER,
+    actions: { confirm: (p) => p.confirmLogin() },
+    probe: (p) => p.confirmLogin(),
+  }),
+]
+
+describe('every page under hostile replies', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it.each(PAGES.map((spec) => [spec.name, spec] as const))('%s ends every run usable', async (_name, page) => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(hostileReply, { minLength: 1, maxLength: 12 }), hostileSteps(page), fc.scheduler(), async (replies, steps, scheduler) => {
+        const report = await runHostile(page, replies, steps, scheduler)
+        expect(report.thrown).toEqual([])
+        expect(report.loadingLeftOn).toBe(false)
+        expect(report.stuck).toEqual([])
+        expect(report.answersAfterwards).toBe(true)
+      }),
+      { numRuns: 60 },
+    )
+  })
+})
