@@ -1,0 +1,136 @@
+import type { PageContext } from '../../app/context'
+import type { Fields } from '../../apis/types'
+import { isAborted, strongPromise } from '../../utils/strongPromise'
+import { asList, asRecord } from '../../utils/reply'
+
+export type LoadStatus = 'more' | 'loading' | 'noMore' | 'networkError'
+
+/** What every list reply item carries; each database adds fields of its own. */
+export interface ListItem {
+  id: string | number
+  module: string
+  title?: string
+  img?: string
+  summary?: string
+  addDate?: string
+  hasFavorited?: number | boolean
+  channelId?: string | number
+  preview?: string | number
+  fromH5?: unknown
+  [field: string]: unknown
+}
+
+function whole(value: unknown): number {
+  const number = Number(value)
+  return Number.isFinite(number) ? number : 0
+}
+
+/** The paging fields of a list page's state, at their starting values. */
+export function pagedListState<T extends ListItem = ListItem>() {
+  return {
+    page: 1,
+    lists: [] as T[],
+    loadStatus: 'more' as LoadStatus,
+    locker: false,
+    noDatastate: false,
+    totalPage: 0,
+    totalCount: 0,
+  }
+}
+
+export type PagedListState<T extends ListItem = ListItem> = ReturnType<typeof pagedListState<T>>
+
+/**
+ * The paging of a database list over the page's own (reactive) state: one `getSearchList`
+ * request at a time behind `locker`, the loading indicator, items appended page by page,
+ * "noMore" once the page number reaches `totalPage`, and "networkError" with the empty state
+ * after a refusal or no reply. `request` builds the fields of the page `state.page`.
+ */
+export function createPagedList<T extends ListItem>(ctx: PageContext, state: PagedListState<T>, request: () => Fields) {
+  const { platform, $api } = ctx
+  // The list request in flight, so that a reload can walk away from it.
+  let outstanding: { abort: () => void } | undefined
+
+  async function loadData(): Promise<void> {
+    if (state.locker) return
+    state.loadStatus = 'loading'
+    const fields = request()
+    state.locker = true
+    platform.feedback.showLoading('loading...')
+    const call = strongPromise($api.aPublic.getSearchList(fields))
+    outstanding = call
+    try {
+      const reply = await call.promise
+      // An overtaken request leaves everything to the one that replaced it.
+      if (isAborted(reply)) return
+      const data = asRecord(reply.data)
+      if (reply.code === $api.SUCCESS_CODE) {
+        state.lists.push(...(asList<T>(data.data) as typeof state.lists))
+        state.totalCount = whole(data.totalCount)
+        state.totalPage = whole(data.totalPage)
+        state.noDatastate = state.totalCount === 0
+        state.loadStatus = state.page >= state.totalPage ? 'noMore' : 'more'
+        state.page += 1
+      } else {
+        state.loadStatus = 'networkError'
+        state.noDatastate = true
+      }
+    } catch {
+      if (outstanding !== call) return
+      state.loadStatus = 'networkError'
+      state.noDatastate = true
+    } finally {
+      if (outstanding === call) {
+        outstanding = undefined
+        platform.feedback.hideLoading()
+        state.locker = false
+      }
+    }
+  }
+
+  /** Starts again from page 1; a request still in flight is abandoned so its older results never show. */
+  function reLoadData(): Promise<void> {
+    if (outstanding) {
+      outstanding.abort()
+      outstanding = undefined
+      platform.feedback.hideLoading()
+      state.locker = false
+    }
+    state.page = 1
+    state.lists = []
+    return loadData()
+  }
+
+  return {
+    loadData,
+    reLoadData,
+    /** Reaching the bottom asks for the next page only while there is one. */
+    onReachBottom() {
+      if (state.loadStatus === 'more') return loadData()
+    },
+    /** A pull-down starts the reload and stops its indicator at once, not when the reply comes. */
+    onPullDownRefresh() {
+      const reload = reLoadData()
+      platform.router.stopPullDownRefresh()
+      return reload
+    },
+  }
+}
+
+export type PagedList = ReturnType<typeof createPagedList>
+
+/**
+ * The favourite mark of a list item: remove or add by the item's `id`; the mark turns over only on
+ * a reply with `status` 1, silently either way.
+ */
+export async function favorHandler(ctx: PageContext, item: ListItem): Promise<void> {
+  const { $api } = ctx
+  const favourite = !!item.hasFavorited
+  try {
+    const call = favourite ? $api.user.delMyFavorite : $api.user.addToMyFavorite
+    const reply = await call({ contentId: item.id })
+    if (reply.code === $api.SUCCESS_CODE && asRecord(reply.data).status === 1) item.hasFavorited = !favourite
+  } catch {
+    // the mark stays as it was
+  }
+}
