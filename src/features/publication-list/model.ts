@@ -1,0 +1,132 @@
+import { reactive } from 'vue'
+import type { PageContext } from '../../app/context'
+import type { FilterOption, ModuleFilter } from '../filters/filterOption'
+import { createPagedList, favorHandler, pagedListState, type ListItem } from '../paged-list/pagedList'
+import { asList, asRecord } from '../../utils/reply'
+
+/** A year chip: the server's option, with `on` while it is chosen. */
+export interface YearChip extends FilterOption {
+  on: boolean
+}
+
+/** What sets the journal list and the situation-map list apart; the rest is one design. */
+export interface PublicationListVariant {
+  module: 'hm_journal_detail' | 'marvith_military_map'
+  /** The journal-kind row (exactly one kind chosen), from the header entry "期刊种类". */
+  kinds: boolean
+  /** Route of "查看介绍" for the chosen kind; the empty text: no button. */
+  introduce: string
+  favourites: boolean
+  /** 'issue': a journal issue (other modules take an empty entry); 'map': every item as a map. */
+  itemLayout: 'issue' | 'map'
+}
+
+export const JOURNAL_LIST: PublicationListVariant = {
+  module: 'hm_journal_detail',
+  kinds: true,
+  introduce: '/pages/database/marvith-journal/introduce/index',
+  favourites: true,
+  itemLayout: 'issue',
+}
+
+export const MILITARY_MAP_LIST: PublicationListVariant = {
+  module: 'marvith_military_map',
+  kinds: false,
+  introduce: '',
+  favourites: false,
+  itemLayout: 'map',
+}
+
+const KINDS_TEXT = '期刊种类'
+const YEARS_TEXT = '年度'
+
+/**
+ * The list request's `params`: the chosen kind's field, then one field holding every chosen year
+ * in list order (not tap order), comma-separated as JSON writes each value.
+ */
+export function chipParams(kind: FilterOption | undefined, years: readonly YearChip[]): string {
+  const record: Record<string, unknown> = {}
+  if (kind?.paramName) record[kind.paramName] = kind.paramValue
+  const chosen: unknown[] = []
+  for (const year of years) {
+    if (!year.on) continue
+    chosen.push(year.paramValue)
+    record[String(year.paramName)] = JSON.stringify(chosen).slice(1, -1)
+  }
+  return JSON.stringify(record)
+}
+
+/** The journal list and the situation-map list: chip rows over a paged list. */
+export function createPublicationListPage(ctx: PageContext, variant: PublicationListVariant) {
+  const { platform, $api } = ctx
+  const state = reactive({
+    module: variant.module,
+    title: ctx.devizivIre.getDatabaseModuleName(variant.module),
+    labelList1: [] as FilterOption[],
+    labelIndex1: 0,
+    labelList2: [] as YearChip[],
+    rows: 10,
+    ...pagedListState<ListItem>(),
+  })
+
+  const paging = createPagedList(ctx, state, () => ({
+    module: state.module,
+    page: state.page,
+    pagesize: state.rows,
+    params: chipParams(variant.kinds ? state.labelList1[state.labelIndex1] : undefined, state.labelList2),
+  }))
+
+  async function getFilterData(): Promise<boolean> {
+    try {
+      const reply = await $api.aPublic.getModuleHeader({ module: state.module })
+      if (reply.code === $api.SUCCESS_CODE) {
+        for (const entry of asList<ModuleFilter>(asRecord(reply.data).filter)) {
+          if (variant.kinds && entry.filter_text === KINDS_TEXT) state.labelList1 = asList<FilterOption>(entry.data)
+          else if (entry.filter_text === YEARS_TEXT) state.labelList2 = asList<FilterOption>(entry.data).map((year) => ({ ...year, on: false }))
+        }
+      }
+      return true
+    } catch {
+      // without a header the list waits for a pull-down refresh
+      return false
+    }
+  }
+
+  // A chip tap while a page is loading walks away from that request and asks for the new first page.
+  const intDate = () => paging.reLoadData()
+
+  return {
+    state,
+    variant,
+    getFilterData,
+    intDate,
+    refreshlist: paging.loadData,
+    select1(i: number) {
+      state.labelIndex1 = i
+      return intDate()
+    },
+    select2(i: number) {
+      const year = state.labelList2[i]
+      if (!year) return
+      year.on = !year.on
+      return intDate()
+    },
+    goIntroduce() {
+      const kind = state.labelList1[state.labelIndex1]
+      if (!kind || !variant.introduce) return
+      const query = `?contentId=${encodeURIComponent(kind.paramValue ?? '')}&title=${encodeURIComponent(kind.text ?? '')}`
+      return platform.router.openPage(variant.introduce + query).catch(() => {})
+    },
+    favorHandler: (item: ListItem) => favorHandler(ctx, item),
+    openItem: (item: ListItem) => ctx.devizivIre.$showDetailPage(item),
+    back: () => platform.router.goBack().catch(() => {}),
+    async onLoad() {
+      platform.closeSplash()
+      if (await getFilterData()) await intDate()
+    },
+    onReachBottom: paging.onReachBottom,
+    onPullDownRefresh: paging.onPullDownRefresh,
+  }
+}
+
+export type PublicationListPage = ReturnType<typeof createPublicationListPage>
