@@ -3,6 +3,7 @@ import type { PageContext } from '../../app/context'
 import type { DocumentKey } from '../../apis/aPublic'
 import { createAccessFlow } from '../access/accessFlow'
 import { asList, asRecord } from '../../utils/reply'
+import type { DocumentDetailVariant } from './variants'
 
 export interface DetailDocument {
   id?: string | number
@@ -19,6 +20,9 @@ export interface DetailDocument {
   summary?: string
   fullInfo?: { title?: string; value?: string }[]
   hasFavorited?: number
+  money?: string
+  identifier?: string
+  catalog?: unknown
 }
 
 export interface RelatedItem {
@@ -32,22 +36,36 @@ export interface RelatedItem {
   fromH5?: unknown
 }
 
-/** The only row of difference between the two document detail pages. */
-export interface DocumentDetailVariant {
-  title: string
+export { MIL_VERSION_DETAIL, OSINT_FUSION_DETAIL, type DocumentDetailVariant } from './variants'
+
+/** The document key every request of the page carries; `preview` 0 when the query has none, unless the page sends none. */
+export function documentKey(query: Record<string, string>, withPreview = true): DocumentKey {
+  const key: DocumentKey = { module: query.module ?? '', contentId: query.id ?? '', channelId: query.channelId ?? '' }
+  if (withPreview) key.preview = query.preview ? query.preview : 0
+  return key
 }
 
-export const MIL_VERSION_DETAIL: DocumentDetailVariant = { title: '军事译文' }
-export const OSINT_FUSION_DETAIL: DocumentDetailVariant = { title: '开源情报融合' }
+export interface ContentsEntry {
+  column_name?: string
+  title?: string
+  author?: string
+  from_page?: unknown
+}
 
-/** The document key every request of the page carries; `preview` 0 when the query has none. */
-export function documentKey(query: Record<string, string>): DocumentKey {
-  return {
-    module: query.module ?? '',
-    contentId: query.id ?? '',
-    channelId: query.channelId ?? '',
-    preview: query.preview ? query.preview : 0,
-  }
+/** Contents entries with a heading wherever a run of one `column_name` starts (A, A, B, A: A, B, A). */
+export function contentsRuns(catalog: unknown): (ContentsEntry & { heading?: string })[] {
+  const entries = asList<ContentsEntry>(catalog)
+  return entries.map((entry, i) =>
+    i === 0 || entry.column_name !== entries[i - 1].column_name ? { ...entry, heading: entry.column_name ?? '' } : entry,
+  )
+}
+
+const ABSTRACT_LENGTH = 600
+
+/** The abstract cut to its first 600 characters, "..." only when something was cut. */
+export function cutAbstract(summary: unknown): string {
+  const text = typeof summary === 'string' ? summary : ''
+  return text.length > ABSTRACT_LENGTH ? `${text.slice(0, ABSTRACT_LENGTH)}...` : text
 }
 
 export function createDocumentDetailPage(ctx: PageContext, variant: DocumentDetailVariant) {
@@ -61,10 +79,11 @@ export function createDocumentDetailPage(ctx: PageContext, variant: DocumentDeta
     userinfo: {} as Record<string, unknown>,
     fromH5: '',
   })
+  // Pages without a read button or a purchase state leave those calls out, so their handlers do nothing.
   const access = createAccessFlow(ctx, {
-    checkDownloadAndRead: () => $api.aPublic.checkDownloadAndRead(state.paramData),
-    tryRead: () => $api.aPublic.tryRead(state.paramData),
-    submitRead: () => $api.aPublic.submitRead(state.paramData),
+    checkDownloadAndRead: variant.purchaseState ? () => $api.aPublic.checkDownloadAndRead(state.paramData) : undefined,
+    tryRead: variant.readLabel ? () => $api.aPublic.tryRead(state.paramData) : undefined,
+    submitRead: variant.readLabel ? () => $api.aPublic.submitRead(state.paramData) : undefined,
     tryDownload: () => $api.aPublic.tryDownload(state.paramData),
     submitDownload: () => $api.aPublic.submitDownload(state.paramData),
   })
@@ -96,7 +115,7 @@ export function createDocumentDetailPage(ctx: PageContext, variant: DocumentDeta
 
   /** The three load requests go out together; their replies land in any order. */
   function intData(query: Record<string, string>) {
-    state.paramData = documentKey(query)
+    state.paramData = documentKey(query, variant.preview)
     return Promise.all([loadUser(), loadDocument(), access.checkReadDown()])
   }
 
@@ -115,6 +134,7 @@ export function createDocumentDetailPage(ctx: PageContext, variant: DocumentDeta
 
   return {
     state,
+    variant,
     access,
     intData,
     collection,
