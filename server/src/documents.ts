@@ -78,6 +78,11 @@ export function extraOf(row: Pick<DocumentRow, 'extra'>): DocumentExtra {
   }
 }
 
+/** A request that names a channel names a document only in that channel; one that names none is not narrowed. */
+export function inChannel(doc: Pick<DocumentRow, 'channel_id'>, fields: { channelId?: string }): boolean {
+  return !fields.channelId || fields.channelId === String(doc.channel_id)
+}
+
 export function findDocument(db: Database.Database, id: number): DocumentRow | null {
   if (!Number.isSafeInteger(id)) return null
   return (db.prepare('SELECT * FROM documents WHERE id = ?').get(id) as DocumentRow | undefined) ?? null

@@ -58,9 +58,19 @@ describe('the access decision', () => {
     expect(reply).toMatchObject({ code: 200, data: { checkToken: true, status, message, url: '' } })
   })
 
-  it('names nothing when the module does not match the document', async () => {
-    const reply = await server.post('public/tryRead', key(PRICED, 'osint_fusion'), tokens.demo)
-    expect(reply.data).toMatchObject({ status: -1, message: '文档不存在或已下架' })
+  it.each([
+    ['a module', key(PRICED, 'osint_fusion')],
+    ['a channel', { ...key(PRICED), channelId: '12' }],
+  ])('names nothing by %s the document is not in, in every operation of the detail page', async (_what, fields) => {
+    const before = balanceOf(server.db, server.mobiles.demo)
+    expect(await server.post('public/getDetail', fields, tokens.demo)).toMatchObject({ code: 500, message: '资料不存在或已下架' })
+    for (const path of ['public/tryRead', 'public/tryDownload']) {
+      expect((await server.post(path, fields, tokens.demo)).data).toMatchObject({ status: -1, message: '文档不存在或已下架', url: '' })
+    }
+    for (const path of ['public/submitRead', 'public/submitDownload', 'public/checkDownloadAndRead']) {
+      expect(await server.post(path, fields, tokens.demo)).toMatchObject({ code: 500, message: '文档不存在或已下架' })
+    }
+    expect(balanceOf(server.db, server.mobiles.demo)).toBe(before)
   })
 
   it.each([
@@ -144,7 +154,7 @@ describe('buying and using a purchase', () => {
 })
 
 describe('the members-only download area', () => {
-  const svipKey = (downloadType: string) => ({ channelId: '12', contentId: String(SVIP_DOC), downloadType })
+  const svipKey = (downloadType: string, channelId = '11') => ({ channelId, contentId: String(SVIP_DOC), downloadType })
 
   it('lists only flagged text documents, to members only', async () => {
     const list = await server.post('svip/getList', { page: '1', pagesize: '20' }, tokens.member)
@@ -155,6 +165,13 @@ describe('the members-only download area', () => {
       message: 'SVIP专区仅对SVIP会员开放',
     })
     expect((await server.post('svip/tryDownload', svipKey('1'), tokens.demo)).data).toMatchObject({ status: -1 })
+  })
+
+  it('names nothing by a channel the document is not in', async () => {
+    const before = balanceOf(server.db, server.mobiles.member)
+    expect((await server.post('svip/tryDownload', svipKey('1', '12'), tokens.member)).data).toMatchObject({ status: -1, message: '文档不存在或已下架' })
+    expect(await server.post('svip/submitDownload', svipKey('1', '12'), tokens.member)).toMatchObject({ code: 500, message: '文档不存在或已下架' })
+    expect(balanceOf(server.db, server.mobiles.member)).toBe(before)
   })
 
   it('prices a buy-out at twice the priority download and sells the document once either way', async () => {

@@ -3,16 +3,16 @@ import type { FastifyInstance } from 'fastify'
 import type { RouteGroup, ServerDeps } from '../context'
 import { fail, ok } from '../envelope'
 import { userOperation, type Fields } from '../routing'
-import { findDocument, type DocumentRow } from '../documents'
+import { findDocument, inChannel, type DocumentRow } from '../documents'
 import { decide, deliver, purchase, purchased, Refusal, type AccessRequest } from '../access'
 import type { TicketKind } from '../tickets'
 
-/** The document a request names; a `module` that does not match it names nothing. */
+/** The document a request names; a `module` or `channelId` that does not match it names nothing. */
 export function documentOf(db: Database.Database, fields: Fields): DocumentRow | undefined {
   const id = fields.contentId ?? ''
   if (!/^\d{1,15}$/.test(id)) return undefined
   const doc = findDocument(db, Number(id))
-  if (!doc || (fields.module && fields.module !== doc.module)) return undefined
+  if (!doc || (fields.module && fields.module !== doc.module) || !inChannel(doc, fields)) return undefined
   return doc
 }
 

@@ -13,6 +13,7 @@ import {
   extraOf,
   favoritedAmong,
   findDocument,
+  inChannel,
   isModuleCode,
   toListItems,
   type DocumentRow,
@@ -240,7 +241,7 @@ function documentDetail(db: Database.Database, fields: Fields, viewer: Viewer): 
   const doc = findDocument(db, id)
   const missing = '资料不存在或已下架'
   if (!doc || doc.module !== fields.module) return missing
-  if (fields.channelId && fields.channelId !== String(doc.channel_id)) return missing
+  if (!inChannel(doc, fields)) return missing
   db.prepare('UPDATE documents SET hits = hits + 1 WHERE id = ?').run(doc.id)
   const favorited = favoritedAmong(db, viewer.userId, [doc.id]).has(doc.id)
   const related = documentsByIds(db, (extraOf(doc).related ?? []).slice(0, RELATED_LIMIT))
