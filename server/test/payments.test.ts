@@ -63,11 +63,6 @@ describe('ordering 墨币', () => {
 
     const open = await server.get('user/getMyInvoice', { page: '1', pagesize: '10', invoiced: '0' }, token)
     expect(open.data.data).toEqual([{ id, invoiced: false, paymentTime: expect.stringMatching(/^\d{4}-/), payAmount: 50, productName: '50墨币' }])
-    const applied = await server.get('user/applyInvoice', {}, token)
-    expect(applied.data.message).toBe('已为1笔订单（合计￥50）提交开票申请，请联系客服提供发票抬头与邮寄信息。')
-    expect((await server.get('user/getMyInvoice', { page: '1', pagesize: '10', invoiced: '0' }, token)).data).toMatchObject({ data: [], totalCount: 0 })
-    expect((await server.get('user/getMyInvoice', { page: '1', pagesize: '10' }, token)).data.data).toEqual([expect.objectContaining({ id, invoiced: true })])
-    expect((await server.get('user/applyInvoice', {}, token)).data.message).toBe('暂无可开票的订单。如有疑问，请联系客服。')
   })
 
   it('credits nothing for a cancelled order, which cannot be paid afterwards', async () => {

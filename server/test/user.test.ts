@@ -212,7 +212,10 @@ describe('the seeded demo', () => {
       const list = async (path: string, fields: Record<string, string>, who = member) => (await seeded.get(path, fields, who)).data
       expect(await list('user/getMyRecharge', { page: '1', pagesize: '10' })).toMatchObject({ totalCount: 2 })
       expect(await list('user/getMyConsume', { page: '1', pagesize: '10' })).toMatchObject({ totalCount: 3 })
-      expect(await list('user/getMyInvoice', { page: '1', pagesize: '10', invoiced: '0' })).toMatchObject({ totalCount: 2 })
+      // One recharge has its invoice issued; the other waits to be asked for.
+      expect(await list('user/getMyInvoice', { page: '1', pagesize: '10', invoiced: '0' })).toMatchObject({ totalCount: 1 })
+      const orders = (await list('user/getMyInvoice', { page: '1', pagesize: '10' })).data as { invoiced: boolean }[]
+      expect(orders.map((order) => order.invoiced).sort()).toEqual([false, true])
       expect(await list('user/getMyFavorite', { page: '1', pageszie: '20', module: '' })).toMatchObject({ totalCount: 4 })
       expect(await list('user/getMyPurchasedRead', { page: '1', pageszie: '20' })).toMatchObject({ totalCount: 2 })
       const spent = (seeded.db.prepare('SELECT SUM(amount_cents) AS c FROM consumptions').get() as { c: number }).c

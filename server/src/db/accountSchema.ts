@@ -79,11 +79,14 @@ export function accountSchema(db: Database.Database): void {
       created_at INTEGER NOT NULL
     );
 
+    /* An invoice is asked for ('requested') and later issued by the operator ('issued'). */
     CREATE TABLE IF NOT EXISTS invoices (
       id INTEGER PRIMARY KEY,
       user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
       amount_cents INTEGER NOT NULL,
-      created_at INTEGER NOT NULL
+      status TEXT NOT NULL DEFAULT 'requested' CHECK (status IN ('requested', 'issued')),
+      created_at INTEGER NOT NULL,
+      issued_at INTEGER
     );
 
     CREATE TABLE IF NOT EXISTS orders (

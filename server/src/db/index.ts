@@ -5,7 +5,11 @@ import { accountSchema } from './accountSchema'
 import { documentSchema } from './documentSchema'
 
 /** Bump when a step that changes existing tables is added below. */
-const SCHEMA_VERSION = 1
+const SCHEMA_VERSION = 2
+
+function hasColumn(db: Database.Database, table: string, column: string): boolean {
+  return (db.pragma(`table_info(${table})`) as { name: string }[]).some((row) => row.name === column)
+}
 
 /**
  * The schemas only create what is missing, so they run at every start and a database made by an
@@ -16,6 +20,11 @@ export function migrate(db: Database.Database): void {
     accountSchema(db)
     documentSchema(db)
     const current = db.pragma('user_version', { simple: true }) as number
+    // 2: invoices keep whether they were only asked for or issued; earlier ones were only asked for.
+    if (current < 2 && !hasColumn(db, 'invoices', 'status')) {
+      db.exec(`ALTER TABLE invoices ADD COLUMN status TEXT NOT NULL DEFAULT 'requested'`)
+      db.exec('ALTER TABLE invoices ADD COLUMN issued_at INTEGER')
+    }
     if (current < SCHEMA_VERSION) db.pragma(`user_version = ${SCHEMA_VERSION}`)
   })()
 }

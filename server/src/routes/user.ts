@@ -4,7 +4,8 @@ import { fail, ok } from '../envelope'
 import { operation, pageOf, pageReply, refusal, userOperation, type Page } from '../routing'
 import { centsToPoints, profileOf, userById } from '../accounts'
 import { findDocument, moduleName, toListItems, type DocumentRow } from '../documents'
-import { productName, ORDER_PAID, type OrderRow } from '../payments'
+import { productName, type OrderRow } from '../payments'
+import { invoiceOrders, requestInvoice } from '../invoices'
 import { originOf } from '../tickets'
 import { displayTime } from '../time'
 import { confirmScanLogin } from '../scanLogin'
@@ -134,58 +135,32 @@ export const registerUser: RouteGroup = (app, deps) => {
 
   userOperation(app, deps, 'GET', 'user/getMyRecharge', ({ fields, user }) => {
     const page = pageOf(fields)
-    const total = count(db, 'SELECT COUNT(*) AS n FROM recharges WHERE user_id = ?', user.id)
+    // What came into the 墨币 account: a membership bought with money brings in none.
+    const total = count(db, "SELECT COUNT(*) AS n FROM recharges WHERE user_id = ? AND product = 'points'", user.id)
     const rows = db
       .prepare(
-        `SELECT id, product, pay_method, amount_cents, points_cents, created_at FROM recharges WHERE user_id = ?
+        `SELECT id, product, pay_method, amount_cents, points_cents, created_at FROM recharges WHERE user_id = ? AND product = 'points'
          ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
       )
       .all(user.id, page.size, page.offset) as (Pick<OrderRow, 'product' | 'pay_method' | 'amount_cents' | 'points_cents'> & { id: number; created_at: number })[]
     const items = rows.map((row) => ({
       id: row.id,
-      operInfo: row.product === 'vip' ? '购买VIP会员（一年）' : `充值${productName(row)}`,
+      operInfo: `充值${productName(row)}`,
       operNumber: centsToPoints(row.amount_cents),
       operDate: displayTime(row.created_at),
     }))
     return ok(true, pageReply(items, total, page))
   })
 
-  // Invoices: orders paid with money (not those paid from the balance) can be invoiced once.
-
-  const INVOICEABLE = `FROM orders WHERE user_id = ? AND status = ${ORDER_PAID} AND channel <> 'balance'`
+  // Invoices
 
   userOperation(app, deps, 'GET', 'user/getMyInvoice', ({ fields, user }) => {
     const page = pageOf(fields)
-    const from = `${INVOICEABLE}${fields.invoiced === '0' ? ' AND invoice_id IS NULL' : ''}`
-    const total = count(db, `SELECT COUNT(*) AS n ${from}`, user.id)
-    const rows = db
-      .prepare(`SELECT * ${from} ORDER BY settled_at DESC, id DESC LIMIT ? OFFSET ?`)
-      .all(user.id, page.size, page.offset) as OrderRow[]
-    const items = rows.map((order) => ({
-      id: order.id,
-      invoiced: order.invoice_id !== null,
-      paymentTime: displayTime(order.settled_at ?? order.created_at),
-      payAmount: centsToPoints(order.amount_cents),
-      productName: productName(order),
-    }))
+    const { items, total } = invoiceOrders(db, user.id, page, { open: fields.invoiced === '0' })
     return ok(true, pageReply(items, total, page))
   })
 
-  userOperation(app, deps, 'GET', 'user/applyInvoice', ({ user }) => {
-    const applied = db.transaction(() => {
-      const pending = db.prepare(`SELECT id, amount_cents ${INVOICEABLE} AND invoice_id IS NULL`).all(user.id) as { id: string; amount_cents: number }[]
-      if (pending.length === 0) return null
-      const amount = pending.reduce((sum, order) => sum + order.amount_cents, 0)
-      const invoice = db.prepare('INSERT INTO invoices (user_id, amount_cents, created_at) VALUES (?, ?, ?)').run(user.id, amount, Date.now())
-      const mark = db.prepare('UPDATE orders SET invoice_id = ? WHERE id = ? AND invoice_id IS NULL')
-      for (const order of pending) mark.run(invoice.lastInsertRowid, order.id)
-      return { orders: pending.length, amount }
-    })()
-    const message = applied
-      ? `已为${applied.orders}笔订单（合计￥${centsToPoints(applied.amount)}）提交开票申请，请联系客服提供发票抬头与邮寄信息。`
-      : '暂无可开票的订单。如有疑问，请联系客服。'
-    return ok(true, { status: applied ? 1 : 0, message })
-  })
+  userOperation(app, deps, 'GET', 'user/applyInvoice', ({ user }) => ok(true, requestInvoice(db, user.id)))
 
   // Service pages
 

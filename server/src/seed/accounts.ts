@@ -6,6 +6,7 @@ import { addYears, localDate } from '../time'
 import { purchase } from '../access'
 import { findDocument } from '../documents'
 import { createOrder, settleOrder } from '../payments'
+import { issueInvoices, requestInvoice } from '../invoices'
 
 export interface DemoAccount {
   mobileTel: string
@@ -71,7 +72,14 @@ export function seedMemberActivity(db: Database.Database, config: ServerConfig):
     { channel: 'provider', payMethod: 'alipay', points: 100 },
     { channel: 'qr', payMethod: 'friend', points: 30 },
   ] as const
-  for (const recharge of recharges) settleOrder(db, createOrder(db, { userId: user.id, product: 'points', ...recharge }).id, 'paid')
+  recharges.forEach((recharge, index) => {
+    settleOrder(db, createOrder(db, { userId: user.id, product: 'points', ...recharge }).id, 'paid')
+    // The first recharge has its invoice already; the later one still waits to be asked for.
+    if (index === 0) {
+      requestInvoice(db, user.id)
+      issueInvoices(db, { userId: user.id })
+    }
+  })
   for (const [module, kind] of [['mil_version', 'read'], ['osint_fusion', 'download'], ['marvith_material', 'read']] as const) {
     const row = firstOf(module, true)
     const doc = row ? findDocument(db, row.id) ?? undefined : undefined
