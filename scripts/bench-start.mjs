@@ -7,18 +7,14 @@
 // router and tab bar are the same, only the home tab's own work is missing. A bare document (the
 // client's index.html without its scripts) is measured as well.
 // Prints the median of each and the ratio. Options: --runs N (default 7).
-import { spawn } from 'node:child_process'
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import { chromium } from 'playwright-core'
 import { findChromium } from './findChromium.mjs'
+import { PHONE, ROOT, median, signedInStorage, startServer } from './benchServer.mjs'
 
-const ROOT = resolve(import.meta.dirname, '..')
 const RUNS = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 7
-const MOBILE = process.env.SEED_DEMO_MOBILE || '13800000000'
-const PASSWORD = process.env.SEED_DEMO_PASSWORD || 'demo1234'
-const PHONE = { viewport: { width: 375, height: 667 }, isMobile: true, hasTouch: true, locale: 'zh-CN' }
 
 // Each page tells when its frame is drawn from a task queued in that frame's animation callback:
 // it runs once the frame's own work (other callbacks, style, layout, paint) is done.
@@ -69,41 +65,6 @@ function markHomeDrawn() {
   requestAnimationFrame(watch)
 }
 
-async function startServer(clientDir, dataDir) {
-  const child = spawn(process.execPath, [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: join(dataDir, 'app.db'), CLIENT_DIR: clientDir },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  let output = ''
-  const origin = await new Promise((done, fail) => {
-    const timer = setTimeout(() => fail(new Error(`the server did not start:\n${output}`)), 60_000)
-    const collect = (chunk) => {
-      output += chunk
-      const address = /listening on (http:\/\/\S+)/.exec(output)?.[1]
-      if (address) {
-        clearTimeout(timer)
-        done(address.replace(/\/$/, ''))
-      }
-    }
-    child.stdout.on('data', collect)
-    child.stderr.on('data', collect)
-    child.once('exit', (code) => fail(new Error(`the server exited with ${code}:\n${output}`)))
-  })
-  return { origin, stop: () => new Promise((done) => (child.exitCode !== null ? done() : (child.once('exit', done), child.kill('SIGTERM')))) }
-}
-
-async function signIn(origin) {
-  const response = await fetch(`${origin}/appapi/login.aspx`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ mobileTel: MOBILE, password: PASSWORD }),
-  })
-  const token = (await response.json())?.data?.token
-  if (!token) throw new Error('the demo account could not sign in')
-  return token
-}
-
 /** One cold start in a fresh context (empty cache); yields milliseconds from navigation to drawn. */
 async function coldStart(browser, url, storage, marker) {
   const context = await browser.newContext(PHONE)
@@ -126,12 +87,6 @@ async function coldStart(browser, url, storage, marker) {
   }
 }
 
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b)
-  const middle = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2
-}
-
 async function main() {
   if (!existsSync(join(ROOT, 'dist/index.html'))) throw new Error('dist/ is missing: run `npm run build` first')
   const executablePath = findChromium()
@@ -152,9 +107,8 @@ async function main() {
   const [homeServer, shellServer] = servers
   const browser = await chromium.launch({ executablePath, args: ['--headless', '--disable-gpu', '--no-first-run', '--disable-background-networking'] })
   try {
-    const signedIn = async (origin) => ({ USER_TOKEN: { token: await signIn(origin), checkToken: true }, launchFlag: true, readMe2: true })
-    const homeStorage = await signedIn(homeServer.origin)
-    const shellStorage = await signedIn(shellServer.origin)
+    const homeStorage = await signedInStorage(homeServer.origin)
+    const shellStorage = await signedInStorage(shellServer.origin)
     const times = { bare: [], shell: [], home: [] }
     // Interleaved, so that a slow moment of the machine hits all three alike.
     for (let run = 0; run < RUNS; run++) {
