@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import type { Plugin } from 'vite'
+import { precompress } from './scripts/precompress.mjs'
 
 /**
  * The icon font of the UI kit is inlined as woff2, with a fallback on a third-party host that the
@@ -18,7 +19,7 @@ function localIconFont(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), localIconFont()],
+  plugins: [vue(), localIconFont(), precompress()],
   base: './',
   build: {
     outDir: 'dist',

@@ -76,13 +76,13 @@ async function buildBaseline(outDir) {
   writeFileSync(join(source, 'App.vue'), BASELINE_APP)
   const { build } = await import('vite')
   const { default: vue } = await import('@vitejs/plugin-vue')
-  const { buildPlugins } = await import('./buildPlugins.mjs').catch(() => ({ buildPlugins: () => [] }))
+  const { precompress } = await import('./precompress.mjs')
   await build({
     configFile: false,
     root: source,
     base: './',
     logLevel: 'warn',
-    plugins: [vue(), ...buildPlugins()],
+    plugins: [vue(), precompress()],
     build: { outDir, emptyOutDir: true, target: 'es2020', assetsInlineLimit: 0, modulePreload: { polyfill: false } },
   })
 }

@@ -3,6 +3,7 @@ import { resolve } from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
+import compress from '@fastify/compress'
 import type { ServerDeps } from './context'
 import { fail } from './envelope'
 import { registerAppapi } from './routes/appapi'
@@ -30,6 +31,7 @@ export const CONTENT_SECURITY_POLICY = [
 ].join('; ')
 
 const BODY_LIMIT = 64 * 1024
+const COMPRESS_THRESHOLD = 1024
 
 export interface BuildOptions {
   /** 'warn' logs failures only, 'info' every request too; tests stay silent. */
@@ -79,6 +81,9 @@ export function buildApp(deps: ServerDeps, options: BuildOptions = {}): FastifyI
   })
 
   app.register(formbody, { bodyLimit: BODY_LIMIT })
+  // API replies and server pages of some size go out compressed (text types only, so the update
+  // package keeps its announced length); the built client was compressed at build time.
+  app.register(compress, { threshold: COMPRESS_THRESHOLD })
 
   app.addHook('onSend', async (_request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff')
@@ -100,9 +105,12 @@ export function buildApp(deps: ServerDeps, options: BuildOptions = {}): FastifyI
     }
   })
 
-  for (const group of [registerAppapi, registerUser, registerAccess, registerSvip, registerPayments, registerPublic, registerHome, registerSite]) {
-    group(app, deps)
-  }
+  // In a scope of their own, so that they are declared once compression is in place.
+  app.register(async (routes) => {
+    for (const group of [registerAppapi, registerUser, registerAccess, registerSvip, registerPayments, registerPublic, registerHome, registerSite]) {
+      group(routes, deps)
+    }
+  })
 
   const clientRoot = resolve(deps.config.clientDir)
   if (existsSync(clientRoot)) {
@@ -110,8 +118,11 @@ export function buildApp(deps: ServerDeps, options: BuildOptions = {}): FastifyI
       root: clientRoot,
       index: ['index.html'],
       wildcard: true,
+      // the brotli or gzip twin the build wrote, whichever the browser accepts
+      preCompressed: true,
       cacheControl: false,
       setHeaders(res, filePath) {
+        res.setHeader('Vary', 'Accept-Encoding')
         // Built assets carry a content hash in their name; everything else is checked every time.
         const hashed = /[\\/]assets[\\/]/.test(filePath)
         res.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')

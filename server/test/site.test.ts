@@ -3,18 +3,23 @@ import { once } from 'node:events'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PNG } from 'pngjs'
 import { CONTENT_SECURITY_POLICY } from '../src/app'
 import { startServer, type TestServer } from './helpers'
+import { precompressDir } from '../../scripts/precompress.mjs'
 
 let server: TestServer
+const APP_JS = Array.from({ length: 80 }, (_, i) => `export const value${i} = 'the same words again and again ${i}'`).join('\n')
 const clientDir = mkdtempSync(join(tmpdir(), 'hm-client-'))
 
 beforeAll(async () => {
   mkdirSync(join(clientDir, 'assets'))
   writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>衡墨防务</title><div id="app"></div>')
   writeFileSync(join(clientDir, 'assets', 'index-3f2a1b.js'), 'console.log(1)')
+  writeFileSync(join(clientDir, 'assets', 'app-9c8d7e.js'), APP_JS)
+  precompressDir(clientDir)
   server = await startServer({ CLIENT_DIR: clientDir, NEW_VERSION: '1.0.97' })
 })
 afterAll(async () => {
@@ -32,6 +37,30 @@ describe('the served client', () => {
     const asset = await server.app.inject({ url: '/assets/index-3f2a1b.js' })
     expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable')
     expect(asset.headers['content-security-policy']).toBeUndefined()
+  })
+
+  it.each([
+    ['br', 'br, gzip', (body: Buffer) => brotliDecompressSync(body)],
+    ['gzip', 'gzip, deflate', (body: Buffer) => gunzipSync(body)],
+    [undefined, 'identity', (body: Buffer) => body],
+  ])('sends the built %s twin of a script to a browser accepting %s', async (encoding, accepted, decode) => {
+    const reply = await server.app.inject({ url: '/assets/app-9c8d7e.js', headers: { 'accept-encoding': accepted } })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.headers['content-encoding']).toBe(encoding)
+    expect(reply.headers['content-type']).toMatch(/^(text|application)\/javascript/)
+    expect(reply.headers.vary).toContain('Accept-Encoding')
+    expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    expect(decode(reply.rawPayload).toString('utf8')).toBe(APP_JS)
+    if (encoding) expect(reply.rawPayload.length).toBeLessThan(APP_JS.length / 4)
+  })
+
+  it('compresses replies of some size for a browser that accepts it, and small ones not', async () => {
+    const page = await server.app.inject({ url: '/help.html', headers: { 'accept-encoding': 'gzip' } })
+    expect(page.headers['content-encoding']).toBe('gzip')
+    expect(gunzipSync(page.rawPayload).toString('utf8')).toContain('<h1>帮助中心</h1>')
+    const small = await server.app.inject({ url: '/appapi/user/nothing.aspx', headers: { 'accept-encoding': 'gzip' } })
+    expect(small.headers['content-encoding']).toBeUndefined()
+    expect(small.json()).toMatchObject({ code: 500 })
   })
 
   it.each([
