@@ -4,7 +4,9 @@ import { DEMO_ACCOUNT, PHONE, demoToken, journeyServer, shoot, signedInPhone, ta
 
 const RICH = DEMO_ACCOUNT.mobileTel
 const BROKE = '13800000001'
+const MEMBER = '13800000002'
 const RECHARGE = '/pages/user/account-recharge/index'
+const MEMBERSHIP = '/pages/user/account-membership/index'
 const DETAIL = '/pages/database/mil-version/detail/index'
 
 const journey = journeyServer()
@@ -20,9 +22,17 @@ async function call(path: string, fields: Record<string, string>): Promise<any> 
 
 const tokenOf = (mobileTel: string) => demoToken(journey.server, { ...DEMO_ACCOUNT, mobileTel })
 
-async function balance(token: string): Promise<number> {
+async function profile(token: string): Promise<Record<string, any>> {
   const reply = await fetch(`${journey.server.origin}/appapi/user/getUserInfo.aspx?&token=${token}`)
-  return Number(((await reply.json()) as any).data.data.points)
+  return ((await reply.json()) as any).data.data
+}
+
+const balance = async (token: string) => Number((await profile(token)).points)
+
+/** Follows a link to one of the app's pages, which opens over the page on top. */
+async function followLink(page: Page, route: string): Promise<void> {
+  await page.evaluate((hash) => (window.location.hash = hash), route)
+  await waitForRoute(page, route)
 }
 
 /** A military translation this account cannot afford to read but could after a recharge of 50. */
@@ -124,5 +134,47 @@ describe('points recharge', () => {
     expect(refreshes.length - before).toBe(1)
     expect(await page.locator('.paypanel__qrimg').count()).toBe(0)
     expect(await balance(token)).toBe(start + 100)
+  })
+})
+
+describe('membership', () => {
+  it('shows a non-member the joining texts', async () => {
+    const page = await phone(await tokenOf(RICH))
+    await page.goto(`${journey.server.origin}/#${MEMBERSHIP}`)
+    await waitForText(page, '确认开通')
+    await waitForText(page, /^开通价格￥365/)
+    expect(await page.getByText('您的VIP将于').count()).toBe(0)
+    await shootSettled(page, 'membership-non-member')
+  })
+
+  it('lets a member renew from the balance after a recharge, and shows the new expiry', async () => {
+    const token = await tokenOf(MEMBER)
+    const { vipDate: before } = await profile(token)
+    const start = await balance(token)
+    const page = await phone(token)
+    await page.goto(`${journey.server.origin}/#${RECHARGE}`)
+    await expect.poll(() => shownBalance(page)).toBe(start)
+    await page.locator('.recharge__card').nth(3).tap()
+    await tapText(page, '确认充值')
+    await page.getByRole('button', { name: '￥500', exact: true }).tap()
+    await page.getByText('确认支付').tap()
+    await expect.poll(() => shownBalance(page)).toBe(start + 500)
+
+    await followLink(page, MEMBERSHIP)
+    await waitForText(page, '续费VIP')
+    await waitForText(page, before)
+    await waitForText(page, /^续费价格￥365/)
+    await shootSettled(page, 'membership-member')
+    await tapText(page, '确认续费')
+    await tapText(page, '账户墨币支付')
+    await page.getByRole('button', { name: '￥365', exact: true }).tap()
+    // the purchase is done without a provider: straight back, no toast
+    await waitForRoute(page, RECHARGE)
+    await expect.poll(() => shownBalance(page)).toBe(start + 500 - 365)
+
+    const renewed = `${Number(before.slice(0, 4)) + 1}${before.slice(4)}`
+    expect((await profile(token)).vipDate).toBe(renewed)
+    await followLink(page, MEMBERSHIP)
+    await waitForText(page, renewed)
   })
 })

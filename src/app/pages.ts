@@ -29,7 +29,7 @@ export const PAGES: Record<string, PageLoader> = {
   '/pages/user/my-read/index': placeholder,
   '/pages/user/make-invoice/index': placeholder,
   '/pages/user/account-recharge/index': () => import('../pages/user/account-recharge/index.vue'),
-  '/pages/user/account-membership/index': placeholder,
+  '/pages/user/account-membership/index': () => import('../pages/user/account-membership/index.vue'),
   '/pages/user/my-upload/index': placeholder,
   '/pages/user/svip-content/index': placeholder,
   '/pages/user/account/index': () => import('../pages/user/account/index.vue'),
