@@ -118,13 +118,13 @@ describe('reply envelope and session expiry', () => {
     expect(t.navigations.filter((n) => n.kind === 'restartAt')).toHaveLength(2)
   })
 
-  it('fails a request that never answers after 60000 ms with the transport toast', async () => {
+  it('fails a request that never answers after 60000 ms with the network toast', async () => {
     vi.useFakeTimers()
     const { t, client } = setup(PLAIN, NO_ANSWER)
     const call = outcome(client.get(PLAIN))
     await vi.advanceTimersByTimeAsync(60000)
-    expect(await call).toEqual(['failure', { message: 'request:fail timeout' }])
-    expect(toastsOf(t)).toEqual([['request:fail timeout']])
+    expect(await call).toEqual(['failure', {}])
+    expect(toastsOf(t)).toEqual([NETWORK])
     expect(t.requests[0].timeout).toBe(60000)
   })
 })

@@ -83,7 +83,10 @@ export interface HttpResponse {
   header: Record<string, string>
 }
 
-/** A transport failure: no reply at all (time-out, no network, refused connection). */
+/**
+ * A transport failure: no reply at all (time-out, no network, refused connection). A `message`
+ * is shown to the user as it stands, so a transport sets one only when it is meant for the user.
+ */
 export interface TransportError {
   message?: string
 }

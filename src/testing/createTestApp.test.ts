@@ -48,7 +48,7 @@ describe('createTestApp', () => {
     await vi.advanceTimersByTimeAsync(59999)
     expect(settled).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
-    await expect(silent).rejects.toEqual({ message: 'request:fail timeout' })
+    await expect(silent).rejects.toEqual({})
   })
 
   it('keeps storage as JSON copies', () => {

@@ -59,8 +59,8 @@ export function transportFailure(message?: string): TransportFailure {
 
 export const NO_ANSWER: NoAnswer = { [scripted]: 'never' }
 
-/** The error a never-answering request fails with once its time-out has elapsed. */
-export const TIMEOUT_ERROR: TransportError = { message: 'request:fail timeout' }
+/** The error a never-answering request fails with once its time-out has elapsed: no message, as in the browser. */
+export const TIMEOUT_ERROR: TransportError = {}
 
 export type Outcome =
   | { kind: 'reply'; response: HttpResponse }

@@ -35,10 +35,11 @@ export function createHttp(fetchImpl: typeof fetch = (...args) => fetch(...args)
         const headers: Record<string, string> = {}
         response.headers.forEach((value, name) => (headers[name] = value))
         return { statusCode: response.status, data: parseBody(text), header: headers }
-      } catch (error) {
-        const failure: TransportError = {
-          message: controller.signal.aborted ? 'request:fail timeout' : `request:fail ${error instanceof Error ? error.message : String(error)}`,
-        }
+      } catch {
+        // Time-out, no network or a refused connection: the browser's own wording ("Failed to
+        // fetch") means nothing to the user, so the failure carries no message and the client's
+        // own text and duration apply.
+        const failure: TransportError = {}
         throw failure
       } finally {
         clearTimeout(timer)

@@ -30,13 +30,14 @@ describe('http', () => {
   })
 
   it.each([
-    ['a time-out', 'request:fail timeout', (signal: AbortSignal) => new Promise<Response>((_, reject) => signal.addEventListener('abort', () => reject(new Error('aborted'))))],
-    ['no network', 'request:fail Failed to fetch', () => Promise.reject(new TypeError('Failed to fetch'))],
-  ])('rejects with a transport error on %s', async (_case, message, respond) => {
+    ['a time-out', (signal: AbortSignal) => new Promise<Response>((_, reject) => signal.addEventListener('abort', () => reject(new Error('aborted'))))],
+    ['no network', () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['a body cut off', async () => ({ status: 200, headers: new Headers(), text: () => Promise.reject(new TypeError('network error')) }) as unknown as Response],
+  ])('rejects on %s with a transport error of no message of its own', async (_case, respond) => {
     vi.useFakeTimers()
     const http = createHttp(((_url: string, init: RequestInit) => respond(init.signal!)) as typeof fetch)
     const pending = http.request({ ...post(), timeout: 5000 })
-    const outcome = expect(pending).rejects.toEqual({ message })
+    const outcome = expect(pending).rejects.toStrictEqual({})
     await vi.advanceTimersByTimeAsync(5000)
     await outcome
   })
