@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, httpReply, NO_ANSWER, transportFailure, TEST_API_BASE, type Reply } from '../testing/createTestApp'
-import { combinUrl, createHttpClient } from './httpClient'
+import { combinUrl, createHttpClient, isAnnounced } from './httpClient'
 
 const naughty: string[] = JSON.parse(readFileSync('/work/shared/data/naughty-strings/blns.json', 'utf8'))
 

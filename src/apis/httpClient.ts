@@ -17,6 +17,21 @@ export const NETWORK_TEXT = '网络出错，请检查您的网络'
 /** Why a call failed: the transport's reply (unexpected status or envelope) or its error (no reply). */
 export type HttpFailure = HttpResponse | TransportError
 
+// Failures the client has already told the user about, with its busy or network toast.
+const announced = new WeakSet<object>()
+
+/**
+ * Whether the HTTP client has shown its own message for this failure. A page then shows none of
+ * its own, which would only replace the client's toast a moment later.
+ */
+export function isAnnounced(failure: unknown): boolean {
+  return typeof failure === 'object' && failure !== null && announced.has(failure)
+}
+
+function announce(failure: unknown): void {
+  if (typeof failure === 'object' && failure !== null) announced.add(failure)
+}
+
 export function isHttpResponse(failure: unknown): failure is HttpResponse {
   return typeof failure === 'object' && failure !== null && 'statusCode' in failure
 }
@@ -85,6 +100,7 @@ function connect(platform: Platform, connection: Connection): HttpClient {
     const code = codeOf(body)
     if (code !== 200 && code !== 500) {
       feedback.toast(BUSY_TEXT, { duration: 2000 })
+      announce(response)
       throw response
     }
     const checkToken = replyData(body).checkToken
@@ -115,6 +131,7 @@ function connect(platform: Platform, connection: Connection): HttpClient {
       const message = (error as TransportError | undefined)?.message
       if (typeof message === 'string' && message !== '') feedback.toast(message)
       else feedback.toast(NETWORK_TEXT, { duration: 5000 })
+      announce(error)
       throw error
     }
     return handle(response, target)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, transportFailure, type Reply } from '../../testing/createTestApp'
+import { createTestApp, httpReply, transportFailure, type Reply } from '../../testing/createTestApp'
 import { createLoginPage } from './model'
 
 const LOGIN = 'appapi/login.aspx'
@@ -57,14 +57,17 @@ describe('login', () => {
   })
 
   it.each([
-    { reply: { code: 500, message: '手机号或密码错误', data: {} }, toast: '手机号或密码错误' },
-    { reply: { code: 500, message: '', data: {} }, toast: '网络出错，请检查您的网络' },
-    { reply: transportFailure(), toast: '网络出错，请检查您的网络' },
-  ])('on a failed sign-in toasts "$toast", keeps the fields and unlocks', async ({ reply, toast }) => {
+    { reply: { code: 500, message: '手机号或密码错误', data: {} }, toasts: [['手机号或密码错误', 2000]] },
+    { reply: { code: 500, message: '', data: {} }, toasts: [['网络出错，请检查您的网络', 2000]] },
+    { reply: httpReply(502, { code: 500, data: {} }), toasts: [['网络出错，请检查您的网络', 2000]] },
+    // the HTTP client's own toast stands alone
+    { reply: transportFailure(), toasts: [['网络出错，请检查您的网络', 5000]] },
+    { reply: { code: 401, data: {} }, toasts: [['服务器网络繁忙，请勿频繁操作', 2000]] },
+  ])('on a failed sign-in toasts $toasts, keeps the fields and unlocks', async ({ reply, toasts }) => {
     const { t, page } = loginPage(reply)
     Object.assign(page.state, { mobileTel: '13800000000', password: 'pw' })
     await page.login()
-    expect(t.toasts.at(-1)).toEqual({ kind: 'toast', text: toast, duration: 2000 })
+    expect(t.toasts.map(({ text, duration }) => [text, duration])).toEqual(toasts)
     expect(page.state).toMatchObject({ mobileTel: '13800000000', password: 'pw', locker: false })
     expect(t.platform.top).toBe('/pages/login/index')
     expect(t.app.globals.showGuide).toBe(false)

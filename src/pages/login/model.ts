@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { isAnnounced } from '../../apis'
 import type { PageContext } from '../../app/context'
 import { HOME_TAB } from '../../app/routes'
 import { legalLinks } from './legalLinks'
@@ -28,7 +29,8 @@ export function createLoginPage(ctx: PageContext) {
       await ctx.user.login({ mobileTel: state.mobileTel, password: state.password })
     } catch (error) {
       state.locker = false
-      showMsg(refusalMessage(error) || '网络出错，请检查您的网络')
+      // The HTTP client has already said "busy" or "no network"; a second toast would cut it short.
+      if (!isAnnounced(error)) showMsg(refusalMessage(error) || '网络出错，请检查您的网络')
       return
     }
     state.locker = false

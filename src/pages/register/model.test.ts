@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, transportFailure, type Reply } from '../../testing/createTestApp'
+import { createTestApp, httpReply, transportFailure, type Reply } from '../../testing/createTestApp'
 import type { PageContext } from '../../app/context'
 import { createPasswordPage } from '../user/account/modify-password/model'
 import { createRegisterPage } from './model'
@@ -122,7 +122,9 @@ describe('registration', () => {
   it.each([
     { reply: { code: 200, message: '', data: {} }, toasts: [] },
     { reply: { code: 500, message: '验证码错误或已过期', data: {} }, toasts: ['验证码错误或已过期'] },
-    { reply: transportFailure('offline'), toasts: ['offline', '注册失败，请稍后再试!'] },
+    { reply: transportFailure(), toasts: ['网络出错，请检查您的网络'] },
+    { reply: { code: 401, data: {} }, toasts: ['服务器网络繁忙，请勿频繁操作'] },
+    { reply: httpReply(502, { code: 500, data: {} }), toasts: ['注册失败，请稍后再试!'] },
   ])('stays on the page with the fields kept: $toasts', async ({ reply, toasts }) => {
     const { t, page } = filled(reply)
     await page.register()

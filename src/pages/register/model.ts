@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { legalLinks } from '../login/legalLinks'
+import { isAnnounced } from '../../apis'
 import type { PageContext } from '../../app/context'
 import { LOGIN_PAGE } from '../../app/routes'
 import { createCodeSender } from './verificationCode'
@@ -49,8 +50,9 @@ export function createRegisterPage(ctx: PageContext) {
       } else {
         showMsg(reply.message ?? '')
       }
-    } catch {
-      showMsg('注册失败，请稍后再试!')
+    } catch (error) {
+      // After the HTTP client's own busy or network toast the page adds nothing.
+      if (!isAnnounced(error)) showMsg('注册失败，请稍后再试!')
     } finally {
       state.submitting = false
     }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp, transportFailure, type Reply } from '../../../../testing/createTestApp'
+import { createTestApp, httpReply, transportFailure, type Reply } from '../../../../testing/createTestApp'
 import { createRegisterPage } from '../../../register/model'
 import { createPasswordPage, maskMobile } from './model'
 
@@ -76,7 +76,9 @@ describe('password page', () => {
 
   it.each([
     { reply: { code: 500, message: '验证码错误或已过期', data: {} }, toasts: ['验证码错误或已过期'] },
-    { reply: transportFailure('offline'), toasts: ['offline', '修改密码失败!'] },
+    { reply: transportFailure(), toasts: ['网络出错，请检查您的网络'] },
+    { reply: { code: 401, data: {} }, toasts: ['服务器网络繁忙，请勿频繁操作'] },
+    { reply: httpReply(502, { code: 500, data: {} }), toasts: ['修改密码失败!'] },
   ])('stays on the page when the save fails: $toasts', async ({ reply, toasts }) => {
     const { t, page } = passwordPage({ reply })
     fill(page, '13812345678')

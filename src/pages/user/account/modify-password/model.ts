@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue'
+import { isAnnounced } from '../../../../apis'
 import type { PageContext } from '../../../../app/context'
 import { createCodeSender } from '../../../register/verificationCode'
 
@@ -58,8 +59,9 @@ export function createPasswordPage(ctx: PageContext) {
       saved = reply.code === ctx.$api.SUCCESS_CODE
       // The session is left alone: a signed-in user stays signed in with the new password.
       if (saved) ctx.timers.setTimeout(goBack, 1500)
-    } catch {
-      showMsg('修改密码失败!')
+    } catch (error) {
+      // After the HTTP client's own busy or network toast the page adds nothing.
+      if (!isAnnounced(error)) showMsg('修改密码失败!')
     } finally {
       // Once saved the page is on its way out; a further tap must not send the used code again.
       state.submitting = saved
