@@ -1,9 +1,20 @@
 import { describe, expect, it } from 'vitest'
-import { journeyServer, ONBOARDED, openPhone, waitForRoute, waitForText } from './support'
+import type { Page } from 'playwright-core'
+import { journeyServer, ONBOARDED, openPhone, startServer, tapText, waitForRoute, waitForText } from './support'
 
 const LIST = '/pages/database/mil-version/index'
+const NETWORK = '网络出错，请检查您的网络'
 
 const journey = journeyServer()
+
+/** Waits for the text to appear, then for it to go; resolves with how long it stood on screen. */
+async function timeOnScreen(page: Page, text: string): Promise<number> {
+  const shown = page.getByText(text).filter({ visible: true })
+  await shown.first().waitFor({ state: 'visible', timeout: 10_000 })
+  const shownAt = Date.now()
+  await shown.first().waitFor({ state: 'hidden', timeout: 10_000 })
+  return Date.now() - shownAt
+}
 
 describe('a session the server no longer knows', () => {
   it('sends a list page to the login page with "登录已失效" standing for its whole time', async () => {
@@ -17,17 +28,33 @@ describe('a session the server no longer knows', () => {
     })
     await page.goto(`${journey.server.origin}/#${LIST}`)
 
-    const expired = page.getByText('登录已失效').filter({ visible: true })
-    await expired.waitFor({ state: 'visible', timeout: 10_000 })
-    const shownAt = Date.now()
-    await waitForRoute(page, '/pages/login/index')
-    await expired.waitFor({ state: 'hidden', timeout: 10_000 })
-
+    const [expired] = await Promise.all([timeOnScreen(page, '登录已失效'), waitForRoute(page, '/pages/login/index')])
     // The toast lasts 3000 ms; a page that went on loading would replace it at once.
-    expect(Date.now() - shownAt).toBeGreaterThan(2500)
-    await waitForText(page, '登录')
+    expect(expired).toBeGreaterThan(2500)
+    await waitForText(page, '立即注册')
     // The closed list page neither showed its loading indicator nor asked for its list.
     expect(await page.evaluate(() => document.documentElement.dataset.sawLoading)).toBeUndefined()
     expect(asked.filter((path) => path.includes('getSearchList'))).toEqual([])
+  })
+})
+
+describe('the server stopped', () => {
+  it('answers a sign-in with "网络出错，请检查您的网络" for its 5000 ms, never the browser’s wording', async () => {
+    const server = await startServer()
+    try {
+      const { page } = await openPhone(journey.browser, { storage: ONBOARDED })
+      await page.goto(`${server.origin}/#/pages/login/index`)
+      await waitForText(page, '立即注册')
+      await server.stop()
+
+      await page.getByPlaceholder('请输入手机号').fill('13800000000')
+      await page.getByPlaceholder('密码').fill('demo1234')
+      await tapText(page, '登录')
+      expect(await timeOnScreen(page, NETWORK)).toBeGreaterThan(4500)
+      expect(await page.getByText(/Failed to fetch|request:fail/).count()).toBe(0)
+      await expect.poll(() => page.getByRole('button', { name: '登录' }).isEnabled()).toBe(true)
+    } finally {
+      await server.stop()
+    }
   })
 })
