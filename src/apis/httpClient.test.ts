@@ -72,6 +72,8 @@ describe('reply envelope and session expiry', () => {
     else if (isTransportFailure(reply)) expect(value).toEqual(reply.error)
     else expect(value).toMatchObject({ statusCode: expect.any(Number), header: {} })
     expect(toastsOf(t)).toEqual(toasts)
+    // a failure the client showed its busy or network toast for needs no second word from the page
+    expect(isAnnounced(value)).toBe(kind === 'failure' && toasts.some(([text]) => text !== EXPIRED[0]))
     expect(restarted(t)).toBe(restart)
     expect(t.storage.get('USER_TOKEN')).toEqual(checkToken === undefined ? { token: 'tok' } : { token: 'tok', checkToken })
   })
