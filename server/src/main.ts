@@ -1,17 +1,24 @@
+import { readFileSync } from 'node:fs'
 import { parseArgs } from 'node:util'
 import { loadConfig } from './config'
 import { openDatabase } from './db/index'
 import { makeUserOf } from './auth'
 import { buildApp } from './app'
-import { seed } from './seed/index'
+import { seed, type SeedOptions } from './seed/index'
 import { demoAccounts } from './seed/accounts'
 import { userByMobile } from './accounts'
 
-/** `--docs N` seeds a corpus of N documents (for benchmarks) when the database is new. */
-function seedOptions(): { docs?: number } {
+/**
+ * `--docs N` seeds a corpus of N documents (for benchmarks) when the database is new;
+ * `SEED_HOSTILE=<file>` (a JSON list of strings) replaces its texts with hostile ones.
+ */
+function seedOptions(): SeedOptions {
   const { values } = parseArgs({ options: { docs: { type: 'string' } }, strict: false })
   const docs = Number(values.docs)
-  return Number.isInteger(docs) && docs > 0 ? { docs } : {}
+  const options: SeedOptions = Number.isInteger(docs) && docs > 0 ? { docs } : {}
+  const hostile = process.env.SEED_HOSTILE?.trim()
+  if (hostile) options.hostile = JSON.parse(readFileSync(hostile, 'utf8')) as string[]
+  return options
 }
 
 async function main(): Promise<void> {
