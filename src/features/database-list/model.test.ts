@@ -4,7 +4,7 @@ import type { FilterOption } from '../filters/filterOption'
 import { useFilterState } from '../filters/filterState'
 import { createCountryPickerPage } from '../../pages/index-list/model'
 import { createDatabaseListPage } from './model'
-import { MIL_VERSION_LIST, MPWEIXIN_ARTICLE_LIST, OSINT_FUSION_LIST, type DatabaseListVariant } from './variants'
+import { MARVITH_MATERIAL_LIST, MIL_VERSION_LIST, MPWEIXIN_ARTICLE_LIST, OSINT_FUSION_LIST, type DatabaseListVariant } from './variants'
 
 const HEADER = 'appapi/public/getModuleHeader.aspx'
 const FR = { text: '法国', paramName: 'country', paramValue: 'FR' }
@@ -349,5 +349,86 @@ describe('database list: items', () => {
     expect(wx.app.navigations.at(-1)?.url).toBe(
       '/pages/database/mpweixin-article/detail/index?pagetitle=%E5%85%AC%E4%BC%97%E5%8F%B7%E6%96%87%E7%AB%A0&websrc=https%3A%2F%2Fmp.example%2Fs%3Fa%3D1%26b%3D2',
     )
+  })
+})
+
+describe('paper-material list', () => {
+  const option = (paramName: string, paramValue: string, text: string) => ({ text, paramName, paramValue })
+  const materialHeader = {
+    code: 200,
+    data: {
+      filter: [
+        { filter_field: 'type', filter_text: '资料类别', data: [option('type', 'report', '研究报告')] },
+        { filter_field: 'type2', filter_text: '资料分类', data: [option('type2', 'navy', '海军'), option('type2', 'air', '空军')] },
+        { filter_field: 'year', filter_text: '资料年份', data: [option('year', '2024', '2024')] },
+      ],
+      order: [{ text: '最新发布', sortfield: 'date' }],
+    },
+  }
+  const materials = (request: RecordedRequest) => ({
+    code: 200,
+    data: { data: items(Number(request.fields?.page)).map((item) => ({ ...item, module: 'marvith_material' })), totalCount: 30, totalPage: 3 },
+  })
+
+  async function opened() {
+    const s = setup({ [HEADER]: materialHeader, [LIST]: materials }, MARVITH_MATERIAL_LIST)
+    const load = s.page.onLoad()
+    s.page.onShow()
+    await load
+    await flush()
+    const headers = () => s.app.requests.filter((r) => r.path === HEADER)
+    return { ...s, headers }
+  }
+
+  it('asks for the header at load and at the first show, and for the list once', async () => {
+    const { page, headers, listRequests } = await opened()
+    expect(headers().map((r) => r.fields?.module)).toEqual(['marvith_material', 'marvith_material'])
+    expect(listRequests()).toHaveLength(1)
+    expect(page.menus.view.rows).toEqual([[0, 1, 2]])
+    expect(page.menus.state.list_type.map((o) => o.text)).toEqual(['全部', '研究报告'])
+  })
+
+  it('"资料分类" shows the chosen classification and comes back when its chip goes', async () => {
+    const { page, lastParams } = await opened()
+    const texts = () => page.menus.view.labels.map((l) => l.text)
+    page.menus.openDownMenu(1)
+    expect(page.menus.view.menuKind).toBe('flat')
+    page.menus.selectOtherFilter(2)
+    await flush()
+    expect(texts()).toEqual(['资料类别', '空军', '资料年份'])
+    expect(lastParams()).toEqual({ type2: 'air' })
+    page.menus.delFiler(page.menus.view.condiList[0])
+    await flush()
+    expect(texts()).toEqual(['资料类别', '资料分类', '资料年份'])
+    expect(lastParams()).toEqual({})
+  })
+
+  it('a year and a category go out as "type" then "year", whatever the order chosen', async () => {
+    const { page, lastParams } = await opened()
+    page.menus.openDownMenu(2)
+    page.menus.selectOtherFilter(1)
+    page.menus.openDownMenu(0)
+    expect(page.menus.view.labelList.map((o) => o.text)).toEqual(['全部', '研究报告'])
+    page.menus.selectOtherFilter(1)
+    await flush()
+    expect(Object.keys(lastParams())).toEqual(['type', 'year'])
+    expect(lastParams()).toEqual({ type: 'report', year: '2024' })
+  })
+
+  it('coming back from a detail page keeps the filters, the items and the check marks, and rebuilds the menus', async () => {
+    const { page, headers, listRequests } = await opened()
+    page.menus.openDownMenu(1)
+    page.menus.selectOtherFilter(1)
+    await flush()
+    await page.onReachBottom()
+    page.onShow()
+    await flush()
+    expect(headers()).toHaveLength(3)
+    expect(listRequests()).toHaveLength(3)
+    expect(page.state.lists).toHaveLength(20)
+    expect(page.menus.view.condiList.map((o) => o.text)).toEqual(['海军'])
+    page.menus.openDownMenu(1)
+    expect(page.menus.view.labelIndex).toBe(1)
+    page.onUnload()
   })
 })

@@ -106,6 +106,7 @@ export function createDatabaseListPage(ctx: PageContext, variant: DatabaseListVa
     },
     onShow() {
       platform.feedback.hideKeyboard()
+      if (variant.menusOnShow) return void getFilterData()
       if (firstShow) {
         firstShow = false
         return

@@ -4,13 +4,17 @@ import { asList } from '../../utils/reply'
 import { allOption, conditionsKey, isCondition, moreOption, type FilterOption, type ModuleFilter } from './filterOption'
 import type { ClassLevels, FilterState } from './filterState'
 
-export type FlatDimension = 'country' | 'year' | 'type2' | 'fulltextlevel' | 'arms'
+export type FlatDimension = 'type' | 'country' | 'year' | 'type2' | 'fulltextlevel' | 'arms'
 export type Dimension = 'type' | 'fight' | FlatDimension
 
 /** A filter label; its position decides the row (0–2 first, 3–5 second) and the conditions order. */
 export interface FilterLabel {
   text: string
   paramName: Dimension
+  /** The classification as a flat menu of its own, not a tree in the store. */
+  flat?: boolean
+  /** The label shows its current option's text while that is a condition. */
+  namedByChoice?: boolean
 }
 
 export interface FilterBlockVariant {
@@ -19,7 +23,9 @@ export interface FilterBlockVariant {
 }
 
 const COUNTRY_PICKER = '/pages/index-list/index'
-const FLAT: readonly FlatDimension[] = ['country', 'year', 'type2', 'fulltextlevel', 'arms']
+const FLAT: readonly FlatDimension[] = ['type', 'country', 'year', 'type2', 'fulltextlevel', 'arms']
+// Flat unless a label says so: the classification is a tree on the analytical lists.
+const FLAT_BY_DEFAULT: readonly string[] = ['country', 'year', 'type2', 'fulltextlevel', 'arms']
 
 type CurrentOptions = { [D in Dimension as `curr_${D}`]: FilterOption }
 type FlatLists = { [D in FlatDimension as `list_${D}`]: FilterOption[] }
@@ -47,7 +53,7 @@ export function hasChildren(option: FilterOption): boolean {
  */
 export function createFilterMenus(
   ctx: PageContext,
-  options: { module: string; variant: FilterBlockVariant; store: FilterState; reload: () => void },
+  options: { module: string; variant: FilterBlockVariant; store: FilterState | undefined; reload: () => void },
 ) {
   const { module, variant, store } = options
   const state = reactive({
@@ -64,18 +70,19 @@ export function createFilterMenus(
     fight_navIndex2: 0,
     type_value_cache: '',
     fight_value_cache: '',
-    curr_type: {} as FilterOption,
     curr_fight: {} as FilterOption,
-    ...(flatFields('curr_', () => ({})) as Omit<CurrentOptions, 'curr_type' | 'curr_fight'>),
+    ...(flatFields('curr_', () => ({})) as Omit<CurrentOptions, 'curr_fight'>),
     ...(flatFields('list_', () => []) as FlatLists),
     ...(flatFields('index_', () => 0) as FlatIndexes),
   })
 
   const condiList = computed(() => variant.labels.map((label) => state[`curr_${label.paramName}`]).filter(isCondition))
   const dimensionAt = (k: number): Dimension | undefined => variant.labels[k]?.paramName
+  const isFlat = (dim: string | undefined): dim is FlatDimension =>
+    !!dim && (FLAT_BY_DEFAULT.includes(dim) || variant.labels.some((label) => label.flat && label.paramName === dim))
   const flatAt = (k: number): FlatDimension | undefined => {
     const dim = dimensionAt(k)
-    return dim && (FLAT as readonly string[]).includes(dim) ? (dim as FlatDimension) : undefined
+    return isFlat(dim) ? dim : undefined
   }
   const view = reactive({
     type_nav2: computed(() => nextColumn(state.type_nav1, state.type_navIndex1)),
@@ -92,14 +99,21 @@ export function createFilterMenus(
       return dim ? state[`index_${dim}`] : 0
     }),
     labels: computed(() =>
-      variant.labels.map((label) => ({
-        text: label.text,
-        name: `curr_${label.paramName}`,
-        on: condiList.value.some((option) => option.paramName === label.paramName),
-      })),
+      variant.labels.map((label) => {
+        const current = state[`curr_${label.paramName}`]
+        const on = condiList.value.some((option) => option.paramName === label.paramName)
+        return { text: label.namedByChoice && on ? (current.text ?? '') : label.text, name: `curr_${label.paramName}`, on }
+      }),
     ),
     condiList,
-    rows: computed(() => [variant.labels.slice(0, 3).map((_, i) => i), variant.labels.slice(3).map((_, i) => i + 3)]),
+    rows: computed(() =>
+      [variant.labels.slice(0, 3).map((_, i) => i), variant.labels.slice(3).map((_, i) => i + 3)].filter((row) => row.length),
+    ),
+    /** The menu the open label shows: a tree of the store, or a flat list. */
+    menuKind: computed((): 'type' | 'fight' | 'flat' => {
+      const dim = dimensionAt(state.labelClickIndex)
+      return dim === 'type' || dim === 'fight' ? (isFlat(dim) ? 'flat' : dim) : 'flat'
+    }),
   })
 
   /** Runs an action under the reload rule. */
@@ -115,6 +129,7 @@ export function createFilterMenus(
   }
 
   function takeClassPath() {
+    if (!store) return
     const path = store.getIndex_type()
     state.type_navIndex1 = path[0] ?? 0
     state.type_navIndex2 = path[1] ?? 0
@@ -123,6 +138,7 @@ export function createFilterMenus(
   }
 
   function takeFightPath() {
+    if (!store) return
     const path = store.getIndex_fight()
     state.fight_navIndex1 = path[0] ?? 0
     state.fight_navIndex2 = path[1] ?? 0
@@ -133,19 +149,19 @@ export function createFilterMenus(
     for (const entry of filters) {
       const field = entry.filter_field
       const data = entry.data
-      if (field === 'type') {
+      if (field === 'country') {
+        const hot = (data as { hot?: unknown } | undefined)?.hot
+        state.list_country = [...(store?.getNullCountry() ?? [allOption('country')]), ...asList<FilterOption>(hot), moreOption()]
+      } else if (isFlat(field)) {
+        state[`list_${field}`] = [allOption(field), ...asList<FilterOption>(data)]
+      } else if (field === 'type' && store) {
         store.setClassify(entry, data ?? [])
         takeClassPath()
         state.type_nav1 = store.getObject_class()
-      } else if (field === 'fight') {
+      } else if (field === 'fight' && store) {
         store.setFuncArea(entry, data ?? [])
         takeFightPath()
         state.fight_nav1 = store.getObject_fight()
-      } else if (field === 'country') {
-        const hot = (data as { hot?: unknown } | undefined)?.hot
-        state.list_country = [...store.getNullCountry(), ...asList<FilterOption>(hot), moreOption()]
-      } else if (field && (FLAT as readonly string[]).includes(field)) {
-        state[`list_${field as FlatDimension}`] = [allOption(field), ...asList<FilterOption>(data)]
       }
     }
   }
@@ -162,6 +178,7 @@ export function createFilterMenus(
   }
 
   function type_search() {
+    if (!store) return
     change(() => {
       if (variant.classLevels === 4) {
         state.type_navIndex2 = Math.max(state.type_navIndex2, 0)
@@ -210,6 +227,7 @@ export function createFilterMenus(
   }
 
   function fight_search() {
+    if (!store) return
     change(() => {
       state.fight_navIndex2 = Math.max(state.fight_navIndex2, 0)
       store.setIndex_fight([state.fight_navIndex1, state.fight_navIndex2])
@@ -243,7 +261,7 @@ export function createFilterMenus(
     change(() => {
       state[`index_${dim}`] = k
       state[`curr_${dim}`] = entry
-      if (dim === 'country') store.setCurCountry(entry)
+      if (dim === 'country') store?.setCurCountry(entry)
       closeMenus()
     })
   }
@@ -251,26 +269,25 @@ export function createFilterMenus(
   function delFiler(option: FilterOption) {
     change(() => {
       const dim = option.paramName
-      if (dim === 'type') {
+      if (isFlat(dim)) {
+        if (dim === 'country') store?.setCurCountry()
+        state[`index_${dim}`] = 0
+        state[`curr_${dim}`] = state[`list_${dim}`][0] ?? {}
+      } else if (dim === 'type' && store) {
         store.setIndex_type()
         state.type_navIndex1 = state.type_navIndex2 = state.type_navIndex3 = state.type_navIndex4 = 0
         state.curr_type = store.getCurObject_type()
-      } else if (dim === 'fight') {
+      } else if (dim === 'fight' && store) {
         store.setIndex_fight()
         state.fight_navIndex1 = state.fight_navIndex2 = 0
         state.curr_fight = store.getCurObject_fight()
-      } else if (dim && (FLAT as readonly string[]).includes(dim)) {
-        const flat = dim as FlatDimension
-        if (flat === 'country') store.setCurCountry()
-        state[`index_${flat}`] = 0
-        state[`curr_${flat}`] = state[`list_${flat}`][0] ?? {}
       }
     })
   }
 
   /** On show after another page: take over what the country picker (or another list page) left. */
   function takeOverStore() {
-    if (!store.getIfChange()) return
+    if (!store?.getIfChange()) return
     change(() => {
       state.curr_type = store.getCurObject_type()
       state.curr_fight = store.getCurObject_fight()
@@ -284,8 +301,8 @@ export function createFilterMenus(
 
   /** When the page closes: the next visit starts at the roots (trees and country stay). */
   function resetPaths() {
-    store.setIndex_type()
-    store.setIndex_fight()
+    store?.setIndex_type()
+    store?.setIndex_fight()
   }
 
   // Check marks of the tree menus.
