@@ -71,6 +71,16 @@ describe('journal', () => {
       await page.locator('.chip', { hasText: kind.text }).tap()
       await expect.poll(() => count(page)).not.toBe(before)
     }
+    // the introduction of the chosen kind, titled by it before its reply comes
+    await tapText(page, '查看介绍')
+    await waitForRoute(page, '/pages/database/marvith-journal/introduce/index')
+    await expect.poll(() => page.locator('.page-header__title').innerText()).toBe(kind.text)
+    await waitForText(page, '杂志简介')
+    await waitForText(page, '下载')
+    await shootSettled(page, 'journal-intro')
+    await page.goBack()
+    await waitForRoute(page, JOURNAL_LIST)
+
     const before = await count(page)
     await page.locator('.chip', { hasText: year.text }).tap()
     await expect.poll(() => count(page)).not.toBe(before)

@@ -45,7 +45,7 @@ export const PAGES: Record<string, PageLoader> = {
   '/pages/index-list/index': () => import('../pages/index-list/index.vue'),
   '/pages/database/mil-version/detail/index': () => import('../pages/database/mil-version/detail/index.vue'),
   '/pages/database/marvith-journal/index': () => import('../pages/database/marvith-journal/index.vue'),
-  '/pages/database/marvith-journal/introduce/index': placeholder,
+  '/pages/database/marvith-journal/introduce/index': () => import('../pages/database/marvith-journal/introduce/index.vue'),
   '/pages/database/marvith-journal/detail/index': () => import('../pages/database/marvith-journal/detail/index.vue'),
   '/pages/database/marvith-material/index': () => import('../pages/database/marvith-material/index.vue'),
   '/pages/database/marvith-military-map/index': () => import('../pages/database/marvith-military-map/index.vue'),
