@@ -7,6 +7,8 @@ const BROKE = '13800000001'
 const MEMBER = '13800000002'
 const RECHARGE = '/pages/user/account-recharge/index'
 const MEMBERSHIP = '/pages/user/account-membership/index'
+const MINE = '/pages/user/mine-index/index'
+const SVIP = '/pages/user/svip-content/index'
 const DETAIL = '/pages/database/mil-version/detail/index'
 
 const journey = journeyServer()
@@ -29,11 +31,7 @@ async function profile(token: string): Promise<Record<string, any>> {
 
 const balance = async (token: string) => Number((await profile(token)).points)
 
-/** Follows a link to one of the app's pages, which opens over the page on top. */
-async function followLink(page: Page, route: string): Promise<void> {
-  await page.evaluate((hash) => (window.location.hash = hash), route)
-  await waitForRoute(page, route)
-}
+
 
 /** A military translation this account cannot afford to read but could after a recharge of 50. */
 async function unaffordable(token: string): Promise<{ id: string; title: string; channelId: string }> {
@@ -147,20 +145,26 @@ describe('membership', () => {
     await shootSettled(page, 'membership-non-member')
   })
 
-  it('lets a member renew from the balance after a recharge, and shows the new expiry', async () => {
+  it('lets a member renew from the balance after a recharge; the mine tab shows the new expiry', async () => {
     const token = await tokenOf(MEMBER)
     const { vipDate: before } = await profile(token)
     const start = await balance(token)
     const page = await phone(token)
-    await page.goto(`${journey.server.origin}/#${RECHARGE}`)
+    await page.goto(`${journey.server.origin}/#${MINE}`)
+    await waitForText(page, `${before}到期`)
+    await tapText(page, '我的账户')
+    await waitForRoute(page, RECHARGE)
     await expect.poll(() => shownBalance(page)).toBe(start)
     await page.locator('.recharge__card').nth(3).tap()
     await tapText(page, '确认充值')
     await page.getByRole('button', { name: '￥500', exact: true }).tap()
     await page.getByText('确认支付').tap()
     await expect.poll(() => shownBalance(page)).toBe(start + 500)
+    await page.getByRole('button', { name: '返回' }).filter({ visible: true }).tap()
+    await waitForRoute(page, MINE)
 
-    await followLink(page, MEMBERSHIP)
+    await tapText(page, '立即续费')
+    await waitForRoute(page, MEMBERSHIP)
     await waitForText(page, '续费VIP')
     await waitForText(page, before)
     await waitForText(page, /^续费价格￥365/)
@@ -169,12 +173,47 @@ describe('membership', () => {
     await tapText(page, '账户墨币支付')
     await page.getByRole('button', { name: '￥365', exact: true }).tap()
     // the purchase is done without a provider: straight back, no toast
-    await waitForRoute(page, RECHARGE)
-    await expect.poll(() => shownBalance(page)).toBe(start + 500 - 365)
-
+    await waitForRoute(page, MINE)
     const renewed = `${Number(before.slice(0, 4)) + 1}${before.slice(4)}`
+    await waitForText(page, `${renewed}到期`)
     expect((await profile(token)).vipDate).toBe(renewed)
-    await followLink(page, MEMBERSHIP)
-    await waitForText(page, renewed)
+    expect(await balance(token)).toBe(start + 500 - 365)
+  })
+
+})
+
+describe('SVIP area', () => {
+  it('buys a 买断 download after confirming it, then finds it among the purchase records', async () => {
+    const token = await tokenOf(MEMBER)
+    const start = await balance(token)
+    const page = await phone(token)
+    await page.goto(`${journey.server.origin}/#${MINE}`)
+    await tapText(page, 'SVIP专区')
+    await waitForRoute(page, SVIP)
+    await waitForText(page, '预计发布时间：')
+    await expect.poll(() => page.locator('.svip__count').innerText()).toMatch(/^共\d+篇$/)
+    await shootSettled(page, 'svip-new-content')
+    const row = page.locator('.svip__row').filter({ has: page.locator('.svip__title') }).first()
+    const title = (await row.locator('.svip__title').innerText()).trim()
+    await row.getByRole('button', { name: '买断' }).tap()
+    const confirm = page.locator('[data-test="popupConfirmDownload"]')
+    await confirm.waitFor({ state: 'visible' })
+    // the file opens outside the app: a new tab in the browser
+    const opened = page.context().waitForEvent('page')
+    await confirm.getByRole('button', { name: '立即下载' }).tap()
+    await (await opened).close()
+    await expect.poll(() => confirm.isVisible()).toBe(false)
+    expect(await balance(token)).toBeLessThan(start)
+
+    await page.getByRole('tab', { name: '购买记录' }).tap()
+    await waitForText(page, title)
+    await waitForText(page, '花费：')
+    await shootSettled(page, 'svip-records')
+    const spent = await balance(token)
+    const again = page.context().waitForEvent('page')
+    await page.locator('.svip__row', { hasText: title }).getByRole('button', { name: '下载' }).tap()
+    await (await again).close()
+    expect(await page.locator('[data-test="popupConfirmDownload"]').isVisible()).toBe(false)
+    expect(await balance(token)).toBe(spent)
   })
 })

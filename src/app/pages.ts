@@ -31,7 +31,7 @@ export const PAGES: Record<string, PageLoader> = {
   '/pages/user/account-recharge/index': () => import('../pages/user/account-recharge/index.vue'),
   '/pages/user/account-membership/index': () => import('../pages/user/account-membership/index.vue'),
   '/pages/user/my-upload/index': placeholder,
-  '/pages/user/svip-content/index': placeholder,
+  '/pages/user/svip-content/index': () => import('../pages/user/svip-content/index.vue'),
   '/pages/user/account/index': () => import('../pages/user/account/index.vue'),
   '/pages/user/system-message/index': placeholder,
   '/pages/database/osint-fusion/index': () => import('../pages/database/osint-fusion/index.vue'),

@@ -1,5 +1,5 @@
 import type { PageContext } from '../../app/context'
-import type { Fields } from '../../apis/types'
+import type { ApiResponse, Fields } from '../../apis/types'
 import { isAborted, strongPromise } from '../../utils/strongPromise'
 import { asList, asRecord } from '../../utils/reply'
 
@@ -44,9 +44,15 @@ export type PagedListState<T extends ListItem = ListItem> = ReturnType<typeof pa
  * The paging of a database list over the page's own (reactive) state: one `getSearchList`
  * request at a time behind `locker`, the loading indicator, items appended page by page,
  * "noMore" once the page number reaches `totalPage`, and "networkError" with the empty state
- * after a refusal or no reply. `request` builds the fields of the page `state.page`.
+ * after a refusal or no reply. `request` builds the fields of the page `state.page`; `fetch`
+ * sends them (the database search unless a list of another operation brings its own).
  */
-export function createPagedList<T extends ListItem>(ctx: PageContext, state: PagedListState<T>, request: () => Fields) {
+export function createPagedList<T extends ListItem>(
+  ctx: PageContext,
+  state: PagedListState<T>,
+  request: () => Fields,
+  fetch: (fields: Fields) => Promise<ApiResponse> = (fields) => ctx.$api.aPublic.getSearchList(fields),
+) {
   const { platform, $api } = ctx
   // The list request in flight, so that a reload can walk away from it.
   let outstanding: { abort: () => void } | undefined
@@ -57,7 +63,7 @@ export function createPagedList<T extends ListItem>(ctx: PageContext, state: Pag
     const fields = request()
     state.locker = true
     platform.feedback.showLoading('loading...')
-    const call = strongPromise($api.aPublic.getSearchList(fields))
+    const call = strongPromise(fetch(fields))
     outstanding = call
     try {
       const reply = await call.promise
