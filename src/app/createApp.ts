@@ -2,6 +2,7 @@ import { createApp, watch } from 'vue'
 import App from '../App.vue'
 import PomLuModal from '../components/PomLuModal.vue'
 import { createWebPlatform } from '../platform/web'
+import { createTokenStore } from '../store/tokenStore'
 import type { AppConfig } from './config'
 import { createServices } from './services'
 import { onLaunch, onShow } from './lifecycle'
@@ -18,7 +19,7 @@ export function firstPage(hash: string): string {
 /** Starts the client in its fixed order and mounts it on the element. */
 export function startApp(config: AppConfig, selector: string): void {
   let quit = () => {}
-  const platform = createWebPlatform({ config, onQuit: () => quit() })
+  const platform = createWebPlatform({ config, onQuit: () => quit(), sessionToken: () => createTokenStore(platform.storage).get().token })
   const vue = createApp(App, { router: platform.router })
 
   // 1. the modal dialog, for every page

@@ -13,6 +13,7 @@ describe('payment sheet', () => {
     const wrapper = mount(PaySheet, { props: { providerName: '支付宝', amount: '30.00', subject: '衡墨防务 墨币', onDone }, attachTo: document.body })
     await wrapper.vm.$nextTick()
     expect(document.body.textContent).toContain('衡墨防务 墨币 ¥30.00')
+    expect(document.body.textContent).toContain('沙箱支付')
     const target = document.querySelector<HTMLElement>(selector)!
     target.click()
     target.click()

@@ -17,10 +17,12 @@ export interface WebPlatformOptions {
   config: AppConfig
   /** Tears the running app down when it quits. */
   onQuit(): void
+  /** The signed-in user's token, which the sandbox payment sheet settles with. */
+  sessionToken?: () => string
 }
 
 /** The phone services as a browser provides them. */
-export function createWebPlatform({ config, onQuit }: WebPlatformOptions): WebPlatform {
+export function createWebPlatform({ config, onQuit, sessionToken }: WebPlatformOptions): WebPlatform {
   const http = createHttp()
   const router = createWebRouter(browserHistory())
   return {
@@ -28,7 +30,7 @@ export function createWebPlatform({ config, onQuit }: WebPlatformOptions): WebPl
     feedback: createFeedback(),
     storage: createStorage(),
     http,
-    payment: createPayment({ http, apiBase: config.API_DOMAIN, timeout: config.networkTimeout }),
+    payment: createPayment({ http, apiBase: config.API_DOMAIN, timeout: config.networkTimeout, sessionToken }),
     downloads: createDownloads({ stallTimeout: config.networkTimeout }),
     scanner: createScanner(router),
     launchArgs: createLaunchArgs(),

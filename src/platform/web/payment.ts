@@ -40,6 +40,8 @@ export interface PaymentOptions {
   /** The API server's base address, with a trailing "/". */
   apiBase: string
   timeout: number
+  /** The signed-in user's session token: the sandbox settles an order only for its owner. */
+  sessionToken?: () => string
   /** Asks the user to confirm or cancel; the real one is a bottom sheet. */
   ask?: (provider: PayProvider, order: SandboxOrder) => Promise<SheetResult>
 }
@@ -61,7 +63,7 @@ async function askWithSheet(provider: PayProvider, order: SandboxOrder): Promise
 }
 
 /** Payment in the browser: the reference server's sandbox settles the order the user confirms. */
-export function createPayment({ http, apiBase, timeout, ask = askWithSheet }: PaymentOptions): PaymentService {
+export function createPayment({ http, apiBase, timeout, sessionToken = () => '', ask = askWithSheet }: PaymentOptions): PaymentService {
   return {
     async pay(provider, orderInfo): Promise<PayResult> {
       const order = readOrder(orderInfo)
@@ -72,7 +74,7 @@ export function createPayment({ http, apiBase, timeout, ask = askWithSheet }: Pa
           url: `${apiBase}appapi/sandbox/settle.aspx`,
           method: 'POST',
           header: {},
-          data: { order_id: order.order_id, result },
+          data: { order_id: order.order_id, result, token: sessionToken() },
           timeout,
         })
         const body = (reply.data ?? {}) as Envelope

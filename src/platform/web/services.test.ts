@@ -110,9 +110,10 @@ describe('payment in the sandbox', () => {
     ['unreachable server', 'paid', new Error('request:fail timeout'), { ok: false, message: 'request:fail timeout' }],
   ] as const)('%s', async (_case, choice, reply, expected) => {
     const { http, requests } = sandbox(reply)
-    const payment = createPayment({ http, apiBase: 'http://s/', timeout: 1000, ask: async () => choice })
+    const payment = createPayment({ http, apiBase: 'http://s/', timeout: 1000, sessionToken: () => 'tok', ask: async () => choice })
     expect(await payment.pay('alipay', order)).toEqual(expected)
-    expect(requests[0]).toMatchObject({ url: 'http://s/appapi/sandbox/settle.aspx', method: 'POST', data: { order_id: 'o1', result: choice } })
+    // The sandbox settles an order only for its owner, so the sheet speaks with the user's session.
+    expect(requests[0]).toMatchObject({ url: 'http://s/appapi/sandbox/settle.aspx', method: 'POST', data: { order_id: 'o1', result: choice, token: 'tok' } })
   })
 
   it('fails without asking or calling the server when the order info is unusable', async () => {
