@@ -46,6 +46,22 @@ export type Decision =
 
 const verb = { read: '阅读', download: '下载', svip: '下载' } as const
 
+/** One's own purchase in the members' area: its way (priority or buy-out) and what it cost in all. */
+function svipPurchaseOf(db: Database.Database, userId: number, documentId: number): { download_type: number; price_cents: number } | undefined {
+  return db
+    .prepare("SELECT download_type, price_cents FROM purchases WHERE user_id = ? AND document_id = ? AND kind = 'svip'")
+    .get(userId, documentId) as { download_type: number; price_cents: number } | undefined
+}
+
+/** Whether a member other than `userId` holds the document: bought out, or with `anyWay` also by priority. */
+function heldByOther(db: Database.Database, userId: number, documentId: number, anyWay: boolean): boolean {
+  return Boolean(
+    db
+      .prepare(`SELECT 1 FROM purchases WHERE document_id = ? AND kind = 'svip' AND user_id <> ? ${anyWay ? '' : 'AND download_type = ?'} LIMIT 1`)
+      .get(...(anyWay ? [documentId, userId] : [documentId, userId, SVIP_BUYOUT])),
+  )
+}
+
 export interface AccessRequest {
   userId: number
   doc: DocumentRow | undefined
@@ -65,12 +81,12 @@ export function decide(db: Database.Database, input: AccessRequest): Decision {
     if (!active(user.svip_until)) return { status: -1, message: 'SVIP专区仅对SVIP会员开放' }
     if (!doc.svip) return { status: -1, message: '该文档不在SVIP专区' }
     if (input.downloadType !== SVIP_PRIORITY && input.downloadType !== SVIP_BUYOUT) return { status: -1, message: '购买方式不正确' }
+    return decideSvip(db, user, doc, input.downloadType)
   }
   if (purchased(db, user.id, doc.id, kind)) return { status: 2, message: '' }
   const price = priceCents(doc, kind, input.downloadType)
   if (price === 0) return { status: 2, message: '' }
-  // In the members' area membership is the entry ticket, so "membership needed" never comes up there.
-  if (kind !== 'svip' && doc.members_only) {
+  if (doc.members_only) {
     if (isMember(user)) return { status: 2, message: '' }
     return { status: -2, message: `本文仅限VIP会员${verb[kind]}，成为VIP会员后即可免费${verb[kind]}` }
   }
@@ -81,6 +97,25 @@ export function decide(db: Database.Database, input: AccessRequest): Decision {
     }
   }
   return { status: 1, message: `${verb[kind]}本文需要支付${pointsText(price)}墨币，是否继续？`, priceCents: price }
+}
+
+/**
+ * The members' area: a buy-out keeps the document to its buyer alone, so it is refused once anyone
+ * else holds the document, and hides it from everyone else afterwards. A buy-out after one's own
+ * priority purchase costs the difference.
+ */
+function decideSvip(db: Database.Database, user: UserRow, doc: DocumentRow, downloadType: number): Decision {
+  const own = svipPurchaseOf(db, user.id, doc.id)
+  if (own && (own.download_type === SVIP_BUYOUT || downloadType === SVIP_PRIORITY)) return { status: 2, message: '' }
+  if (heldByOther(db, user.id, doc.id, false)) return { status: -1, message: '该文档已被其他会员买断' }
+  if (downloadType === SVIP_BUYOUT && heldByOther(db, user.id, doc.id, true)) return { status: -1, message: '该文档已有其他会员购买，无法买断' }
+  const price = priceCents(doc, 'svip', downloadType) - (own?.price_cents ?? 0)
+  if (price <= 0 && !own) return { status: 2, message: '' }
+  const what = own ? '买断本文还需支付' : '下载本文需要支付'
+  if (user.points_cents < price) {
+    return { status: 0, message: `${what}${pointsText(price)}墨币，您的余额为${pointsText(user.points_cents)}墨币，请先充值` }
+  }
+  return { status: 1, message: `${what}${pointsText(price)}墨币，是否继续？`, priceCents: price }
 }
 
 export class Refusal extends Error {}
@@ -97,13 +132,25 @@ export function purchase(db: Database.Database, input: AccessRequest): void {
     const doc = input.doc as DocumentRow
     const user = userById(db, input.userId) as UserRow
     const now = Date.now()
-    const inserted = db
-      .prepare(
-        `INSERT OR IGNORE INTO purchases (user_id, document_id, kind, download_type, price_cents, created_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      )
-      .run(user.id, doc.id, input.kind, input.kind === 'svip' ? input.downloadType : null, decision.priceCents, now)
-    if (inserted.changes === 0) return
+    // A buy-out after one's own priority purchase turns that purchase into the buy-out.
+    const upgraded =
+      input.kind === 'svip' && input.downloadType === SVIP_BUYOUT
+        ? db
+            .prepare(
+              `UPDATE purchases SET download_type = ?, price_cents = price_cents + ?
+               WHERE user_id = ? AND document_id = ? AND kind = 'svip' AND download_type = ?`,
+            )
+            .run(SVIP_BUYOUT, decision.priceCents, user.id, doc.id, SVIP_PRIORITY).changes
+        : 0
+    const inserted = upgraded
+      ? upgraded
+      : db
+          .prepare(
+            `INSERT OR IGNORE INTO purchases (user_id, document_id, kind, download_type, price_cents, created_at)
+             VALUES (?, ?, ?, ?, ?, ?)`,
+          )
+          .run(user.id, doc.id, input.kind, input.kind === 'svip' ? input.downloadType : null, decision.priceCents, now).changes
+    if (inserted === 0) return
     const charged = db
       .prepare('UPDATE users SET points_cents = points_cents - ? WHERE id = ? AND points_cents >= ?')
       .run(decision.priceCents, user.id, decision.priceCents)

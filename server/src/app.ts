@@ -85,9 +85,11 @@ export function buildApp(deps: ServerDeps, options: BuildOptions = {}): FastifyI
   // package keeps its announced length); the built client was compressed at build time.
   app.register(compress, { threshold: COMPRESS_THRESHOLD })
 
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', async (request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff')
     reply.header('Referrer-Policy', 'no-referrer')
+    // Replies of the API belong to one user at one moment: never kept by a cache on the way.
+    if (isApi(request.url) && !reply.hasHeader('cache-control')) reply.header('Cache-Control', 'no-store')
     const type = String(reply.getHeader('content-type') ?? '')
     if (type.startsWith('text/html') && !reply.hasHeader('content-security-policy')) {
       reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY)

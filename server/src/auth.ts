@@ -1,23 +1,43 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import type { SessionUser } from './context'
 
 const SCRYPT_KEYLEN = 32
 
+/** scrypt on the thread pool, so hashing never holds up other requests. */
+function scryptAsync(password: string, salt: Buffer, length: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => scrypt(password, salt, length, (error, key) => (error ? reject(error) : resolve(key))))
+}
+
 /** "scrypt$<salt hex>$<hash hex>" with a fresh random salt. */
-export function hashPassword(password: string): string {
+export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16)
-  const hash = scryptSync(password, salt, SCRYPT_KEYLEN)
+  const hash = await scryptAsync(password, salt, SCRYPT_KEYLEN)
   return `scrypt$${salt.toString('hex')}$${hash.toString('hex')}`
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
+/** For seeding only, which runs before the server takes requests. */
+export function hashPasswordSync(password: string): string {
+  const salt = randomBytes(16)
+  return `scrypt$${salt.toString('hex')}$${scryptSync(password, salt, SCRYPT_KEYLEN).toString('hex')}`
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const [scheme, saltHex, hashHex] = stored.split('$')
   if (scheme !== 'scrypt' || !saltHex || !hashHex) return false
   const expected = Buffer.from(hashHex, 'hex')
-  const actual = scryptSync(password, Buffer.from(saltHex, 'hex'), expected.length)
+  const actual = await scryptAsync(password, Buffer.from(saltHex, 'hex'), expected.length)
   return timingSafeEqual(expected, actual)
+}
+
+let standIn: Promise<string> | null = null
+
+/** Spends a password check's time on an unknown number too, so the answer's delay tells nothing. */
+export async function verifyAgainstNobody(password: string): Promise<false> {
+  standIn ??= hashPassword(randomBytes(16).toString('hex'))
+  await verifyPassword(password, await standIn)
+  return false
 }
 
 /** Only the digest is stored, so a copy of the database signs nobody in. */
@@ -25,21 +45,29 @@ function digest(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
-export function createSession(db: Database.Database, userId: number, ttlSeconds: number): string {
+/** A new session; beyond `keep` live sessions of the account, the oldest end. */
+export function createSession(db: Database.Database, userId: number, ttlSeconds: number, keep: number): string {
   const token = randomBytes(32).toString('hex')
   const now = Date.now()
-  db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now)
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    digest(token),
-    userId,
-    now,
-    now + ttlSeconds * 1000,
-  )
+  db.transaction(() => {
+    db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now)
+    db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+      digest(token),
+      userId,
+      now,
+      now + ttlSeconds * 1000,
+    )
+    db.prepare(
+      `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN
+         (SELECT rowid FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+    ).run(userId, userId, keep)
+  })()
   return token
 }
 
-export function endSessionsOf(db: Database.Database, userId: number): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
+/** Ends every session of the account but the one whose token is `keepToken`, when given. */
+export function endSessionsOf(db: Database.Database, userId: number, keepToken = ''): void {
+  db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, keepToken ? digest(keepToken) : '')
 }
 
 export function userOfToken(db: Database.Database, token: string): SessionUser | null {

@@ -15,8 +15,29 @@ export interface ServerConfig {
   clientDir: string
   /** The newest client version on offer, e.g. "1.0.97". */
   newVersion: string
-  /** The address phones use to reach this server (QR codes); null: the request's own origin. */
+  /** The address phones use to reach this server (QR codes); null: built from host and port. */
   publicOrigin: string | null
+  /** 'sandbox' settles orders from the client's own sheet; any other name waits for signed notifications. */
+  payDriver: string
+  /** Signs a real driver's notifications (HMAC-SHA256 over the body); required unless sandbox. */
+  payNotifySecret: string | null
+  limits: Limits
+}
+
+/** How much guessing and texting one client, one number and everyone together may do. */
+export interface Limits {
+  /** Sign-in attempts for one number from one address per minute. */
+  loginPerNumber: number
+  /** Sign-in attempts from one address per minute, whatever the number. */
+  loginPerAddress: number
+  /** Verification codes texted to one number per day. */
+  smsPerNumber: number
+  /** Verification codes requested from one address per hour. */
+  smsPerAddress: number
+  /** Verification codes texted to anyone per hour. */
+  smsTotal: number
+  /** Live sessions one account keeps; a new sign-in ends the oldest beyond this. */
+  sessionsPerUser: number
 }
 
 function intSetting(value: string | undefined, fallback: number, min: number, max: number): number {
@@ -44,7 +65,25 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     clientDir: textSetting(env.CLIENT_DIR, 'dist'),
     newVersion: textSetting(env.NEW_VERSION, '1.0.97'),
     publicOrigin: origin ? origin.replace(/\/+$/, '') : null,
+    payDriver: textSetting(env.PAY_DRIVER, 'sandbox'),
+    payNotifySecret: env.PAY_NOTIFY_SECRET?.trim() ? env.PAY_NOTIFY_SECRET.trim() : null,
+    limits: {
+      loginPerNumber: intSetting(env.LOGIN_LIMIT_PER_NUMBER, 5, 1, 1_000_000),
+      loginPerAddress: intSetting(env.LOGIN_LIMIT_PER_ADDRESS, 20, 1, 1_000_000),
+      smsPerNumber: intSetting(env.SMS_LIMIT_PER_NUMBER, 10, 1, 1_000_000),
+      smsPerAddress: intSetting(env.SMS_LIMIT_PER_ADDRESS, 20, 1, 1_000_000),
+      smsTotal: intSetting(env.SMS_LIMIT_TOTAL, 100, 1, 1_000_000),
+      sessionsPerUser: intSetting(env.SESSION_LIMIT, 10, 1, 1_000_000),
+    },
   }
+}
+
+/** Settings that cannot work together stop the start with a reason. */
+export function configProblem(config: ServerConfig): string | null {
+  if (config.payDriver !== 'sandbox' && !config.payNotifySecret) {
+    return `PAY_DRIVER=${config.payDriver} needs PAY_NOTIFY_SECRET to verify the provider's notifications`
+  }
+  return null
 }
 
 /** A random secret for settings that may be left unset. */

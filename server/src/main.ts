@@ -1,12 +1,15 @@
 import { readFileSync } from 'node:fs'
 import { parseArgs } from 'node:util'
-import { loadConfig } from './config'
+import { configProblem, loadConfig } from './config'
 import { openDatabase } from './db/index'
 import { makeUserOf } from './auth'
 import { buildApp } from './app'
 import { seed, type SeedOptions } from './seed/index'
 import { demoAccounts } from './seed/accounts'
 import { userByMobile } from './accounts'
+import { prune } from './prune'
+
+const PRUNE_EVERY_MS = 60 * 60 * 1000
 
 /**
  * `--docs N` seeds a corpus of N documents (for benchmarks) when the database is new;
@@ -23,6 +26,8 @@ function seedOptions(): SeedOptions {
 
 async function main(): Promise<void> {
   const config = loadConfig()
+  const problem = configProblem(config)
+  if (problem) throw new Error(problem)
   const db = openDatabase(config.dbPath)
   // Seeding runs in one transaction, so an empty user table means it never completed.
   const empty = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0
@@ -32,14 +37,24 @@ async function main(): Promise<void> {
     console.log(`database seeded at ${config.dbPath} in ${Date.now() - started} ms`)
   }
 
+  prune(db)
+  const pruning = setInterval(() => prune(db), PRUNE_EVERY_MS)
+  pruning.unref()
+
   const app = buildApp({ db, config, userOf: makeUserOf(db) }, { logLevel: process.env.LOG_REQUESTS === '1' ? 'info' : 'warn' })
   const address = await app.listen({ port: config.port, host: config.host })
   console.log(`衡墨防务 reference server listening on ${address}`)
+  console.log(
+    config.payDriver === 'sandbox'
+      ? '  payment driver: sandbox (demo only: orders settle from the app\'s own sheet and the QR pay page; no real money moves)'
+      : `  payment driver: ${config.payDriver} (orders settle only on notifications signed with PAY_NOTIFY_SECRET)`,
+  )
   const demo = demoAccounts(config).filter((account) => userByMobile(db, account.mobileTel))
   for (const account of demo) console.log(`  demo account ${account.mobileTel} (${account.nickName})`)
   if (demo.length) console.log('  password: see SEED_DEMO_PASSWORD')
 
   const stop = async () => {
+    clearInterval(pruning)
     await app.close()
     db.close()
     process.exit(0)

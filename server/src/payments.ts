@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto'
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { VIP_YEARLY_CENTS, pointsText, userById } from './accounts'
 import { addYears, localDate } from './time'
@@ -66,7 +66,7 @@ export function orderById(db: Database.Database, id: string): OrderRow | undefin
 export function responseInfo(order: OrderRow): Record<string, unknown> {
   return {
     order_id: order.id,
-    amount: (order.amount_cents / 100).toFixed(2),
+    amount: amountText(order),
     subject: `衡墨防务 ${productName(order)}`,
     pay_method: order.pay_method,
   }
@@ -114,6 +114,18 @@ export function settleOrder(db: Database.Database, orderId: string, result: 'pai
     ).run(order.user_id, order.id, order.product, order.pay_method, order.amount_cents, order.points_cents, now)
     return { ok: true, order: orderById(db, order.id) as OrderRow }
   })()
+}
+
+/** Whether `signature` (hex) is the HMAC-SHA256 of the raw notification body, compared in constant time. */
+export function notificationSigned(secret: string, body: string, signature: string): boolean {
+  const expected = createHmac('sha256', secret).update(body).digest()
+  if (!/^[0-9a-fA-F]{64}$/.test(signature)) return false
+  return timingSafeEqual(expected, Buffer.from(signature, 'hex'))
+}
+
+/** The sum a notification reports, as the order states it: "50.00". */
+export function amountText(order: Pick<OrderRow, 'amount_cents'>): string {
+  return (order.amount_cents / 100).toFixed(2)
 }
 
 /** A year of membership paid from the balance, all or nothing. */

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { SessionUser, ServerDeps } from './context'
-import { ok, type Envelope } from './envelope'
+import { fail, ok, type Envelope } from './envelope'
 
 /** A request's fields as flat text: query fields, then form fields; a repeated field keeps its last value. */
 export type Fields = Record<string, string>
@@ -41,7 +41,13 @@ export function operation(
   app.route({
     method,
     url: `/appapi/${path}.aspx`,
-    handler: (request, reply) => handler({ fields: fieldsOf(request), user: deps.userOf(request), request, reply }),
+    handler: (request, reply) => {
+      const fields = fieldsOf(request)
+      const user = deps.userOf(request)
+      // No text the client sends has a NUL in it; the databases and search would stumble on one.
+      if (Object.values(fields).some((value) => value.includes('\u0000'))) return fail('请求内容包含无效字符', Boolean(user))
+      return handler({ fields, user, request, reply })
+    },
   })
 }
 

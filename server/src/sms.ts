@@ -16,17 +16,22 @@ export function isMobile(text: string): boolean {
 
 export type IssueResult = { ok: true } | { ok: false; message: string }
 
+/** The refusal while the last code to this number is less than a minute old, else null. */
+export function resendProblem(db: Database.Database, mobileTel: string, now = Date.now()): string | null {
+  const last = db
+    .prepare('SELECT created_at FROM sms_codes WHERE mobile_tel = ? ORDER BY created_at DESC LIMIT 1')
+    .get(mobileTel) as { created_at: number } | undefined
+  if (!last || now - last.created_at >= RESEND_INTERVAL_MS) return null
+  const wait = Math.ceil((RESEND_INTERVAL_MS - (now - last.created_at)) / 1000)
+  return `验证码发送过于频繁，请${wait}秒后再试`
+}
+
 /** Issues a six-digit code unless one went to this number less than a minute ago. */
 export function issueCode(db: Database.Database, config: ServerConfig, mobileTel: string, purpose: CodePurpose): IssueResult {
   const now = Date.now()
   return db.transaction((): IssueResult => {
-    const last = db
-      .prepare('SELECT created_at FROM sms_codes WHERE mobile_tel = ? ORDER BY created_at DESC LIMIT 1')
-      .get(mobileTel) as { created_at: number } | undefined
-    if (last && now - last.created_at < RESEND_INTERVAL_MS) {
-      const wait = Math.ceil((RESEND_INTERVAL_MS - (now - last.created_at)) / 1000)
-      return { ok: false, message: `验证码发送过于频繁，请${wait}秒后再试` }
-    }
+    const problem = resendProblem(db, mobileTel, now)
+    if (problem) return { ok: false, message: problem }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     // A new code replaces any earlier one of the same purpose.
     db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile_tel = ? AND purpose = ? AND used = 0').run(mobileTel, purpose)
@@ -45,20 +50,41 @@ export function issueCode(db: Database.Database, config: ServerConfig, mobileTel
   })()
 }
 
-/** Spends the current code when it matches; must run inside the caller's transaction. */
-export function consumeCode(db: Database.Database, mobileTel: string, purpose: CodePurpose, code: string): boolean {
-  const row = db
+/**
+ * Whether `code` is the number's current code, without spending it; a wrong guess counts
+ * against the code. Lets a form refuse a wrong code before any costly work.
+ */
+export function codeMatches(db: Database.Database, mobileTel: string, purpose: CodePurpose, code: string): boolean {
+  return db.transaction(() => {
+    const row = currentCode(db, mobileTel, purpose)
+    if (row?.code === code) return true
+    if (row) countWrongGuess(db, row.id)
+    return false
+  })()
+}
+
+function currentCode(db: Database.Database, mobileTel: string, purpose: CodePurpose): { id: number; code: string } | undefined {
+  return db
     .prepare(
       `SELECT id, code FROM sms_codes WHERE mobile_tel = ? AND purpose = ? AND used = 0 AND expires_at > ?
        ORDER BY created_at DESC LIMIT 1`,
     )
     .get(mobileTel, purpose, Date.now()) as { id: number; code: string } | undefined
+}
+
+function countWrongGuess(db: Database.Database, id: number): void {
+  db.prepare('UPDATE sms_codes SET attempts = attempts + 1, used = (attempts + 1 >= ?) WHERE id = ?').run(MAX_ATTEMPTS, id)
+}
+
+/** Spends the current code when it matches; must run inside the caller's transaction. */
+export function consumeCode(db: Database.Database, mobileTel: string, purpose: CodePurpose, code: string): boolean {
+  const row = currentCode(db, mobileTel, purpose)
   if (!row) return false
   if (row.code === code) {
     db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
     return true
   }
-  db.prepare('UPDATE sms_codes SET attempts = attempts + 1, used = (attempts + 1 >= ?) WHERE id = ?').run(MAX_ATTEMPTS, row.id)
+  countWrongGuess(db, row.id)
   return false
 }
 

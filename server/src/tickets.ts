@@ -45,10 +45,16 @@ export function verifyTicket(secret: string, text: string, now = Date.now()): Ti
   return { userId: Number(user), documentId: Number(document), kind: kind as TicketKind, expires: Number(expires) }
 }
 
-/** The origin phones reach this server at: the setting, else the request's own. */
+/**
+ * The origin phones reach this server at: the setting, else this server's own host and port. The
+ * request's Host header is the caller's word and never goes into an address we hand out; a
+ * wildcard host or port 0 takes the local end of the connection the request came in on.
+ */
 export function originOf(config: ServerConfig, request: FastifyRequest): string {
   if (config.publicOrigin) return config.publicOrigin
-  // The Host header is the caller's word: only a plain host[:port] goes into addresses we hand out.
-  const host = /^[A-Za-z0-9.-]{1,253}(:\d{1,5})?$|^\[[0-9A-Fa-f:.]{2,45}\](:\d{1,5})?$/.test(request.host) ? request.host : `127.0.0.1:${config.port}`
-  return `${request.protocol}://${host}`
+  const wildcard = ['', '0.0.0.0', '::', '[::]'].includes(config.host)
+  const host = wildcard ? request.socket?.localAddress || '127.0.0.1' : config.host
+  const port = config.port || request.socket?.localPort || 80
+  const bare = host.replace(/^::ffff:/, '')
+  return `http://${bare.includes(':') && !bare.startsWith('[') ? `[${bare}]` : bare}:${port}`
 }

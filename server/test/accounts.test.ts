@@ -28,7 +28,7 @@ describe('login', () => {
   it.each([
     ['no number', { password: 'demo1234' }, '请输入手机号码'],
     ['no password', { mobileTel: '13800000000' }, '请输入密码'],
-    ['unknown number', { mobileTel: '13700000000', password: 'demo1234' }, '该手机号尚未注册'],
+    ['unknown number', { mobileTel: '13700000000', password: 'demo1234' }, '手机号或密码错误'],
     ['wrong password', { mobileTel: '13800000000', password: 'demo12345' }, '手机号或密码错误'],
   ])('refuses %s', async (_case, fields, message) => {
     const reply = await server.post('login', fields)

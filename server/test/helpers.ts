@@ -25,12 +25,25 @@ export interface TestServer {
 }
 
 /**
+ * Limits far above what any test does: most tests sign in often from one address. The tests of
+ * the limits set their own.
+ */
+export const UNLIMITED: Record<string, string> = {
+  LOGIN_LIMIT_PER_NUMBER: '100000',
+  LOGIN_LIMIT_PER_ADDRESS: '100000',
+  SMS_LIMIT_PER_NUMBER: '100000',
+  SMS_LIMIT_PER_ADDRESS: '100000',
+  SMS_LIMIT_TOTAL: '100000',
+  SESSION_LIMIT: '100000',
+}
+
+/**
  * An in-process server on a fresh database with the demo accounts (and, with `full`, the whole
  * seed as `npm start` makes it); no listening socket.
  */
 export async function startServer(env: Record<string, string> = {}, { full = false } = {}): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'hm-server-'))
-  const config = loadConfig({ DB_PATH: join(dir, 'app.db'), CLIENT_DIR: join(dir, 'no-client'), ...env })
+  const config = loadConfig({ DB_PATH: join(dir, 'app.db'), CLIENT_DIR: join(dir, 'no-client'), ...UNLIMITED, ...env })
   const db = openDatabase(config.dbPath)
   if (full) seed(db, config, { docs: 60, seed: 7 })
   else seedAccounts(db, config)
@@ -124,3 +137,32 @@ export const MONEY_TABLES = ['users', 'purchases', 'consumptions', 'orders', 're
 export function balanceOf(db: Database.Database, mobileTel: string): number {
   return (db.prepare('SELECT points_cents FROM users WHERE mobile_tel = ?').get(mobileTel) as { points_cents: number }).points_cents / 100
 }
+
+/** Every catalogue operation with its method. */
+export const OPERATIONS: [string, string][] = [
+  ['POST', 'public/getModuleHeader'], ['GET', 'public/getFunctionalAreaList'], ['POST', 'public/getModuleTypeList'],
+  ['POST', 'public/getYearList'], ['GET', 'public/getCountryList'], ['POST', 'public/getSearchList'],
+  ['POST', 'public/getModuleIntro'], ['POST', 'public/getDetail'], ['POST', 'public/checkDownloadAndRead'],
+  ['POST', 'public/tryRead'], ['POST', 'public/submitRead'], ['POST', 'public/tryDownload'], ['POST', 'public/submitDownload'],
+  ['GET', 'public/getSearchModules'], ['POST', 'public/getHotKeywords'],
+  ['GET', 'user/getUserInfo'], ['POST', 'user/scanLoginFromApp'], ['GET', 'user/getMyUpload'], ['GET', 'user/getFavoriteTab'],
+  ['GET', 'user/getMyFavorite'], ['POST', 'user/addToMyFavorite'], ['POST', 'user/delMyFavorite'], ['POST', 'user/editNickName'],
+  ['POST', 'user/editEmail'], ['POST', 'user/editCheckAPPNewVersion'], ['GET', 'user/getApkNewVersion'], ['GET', 'user/getMyNotice'],
+  ['GET', 'user/readMyNotice'], ['GET', 'user/getMyNewNoticeCount'], ['GET', 'user/clearMyNotice'],
+  ['GET', 'user/getMyPurchasedDownload'], ['GET', 'user/getMyPurchasedRead'], ['GET', 'user/getMyRecharge'],
+  ['GET', 'user/getMyConsume'], ['GET', 'user/getMyInvoice'], ['GET', 'user/applyInvoice'], ['GET', 'user/getHelp'],
+  ['GET', 'user/getContactUs'], ['POST', 'user/rechargePoints'], ['POST', 'user/rechargeVIP'],
+  ['POST', 'user/rechargePointsQRCode'], ['POST', 'user/rechargeVIPQRCode'], ['POST', 'user/queryOrder'],
+  ['GET', 'home/getGuide'], ['GET', 'home/readGuide'], ['GET', 'home/getSlide'], ['GET', 'home/getModules'],
+  ['GET', 'home/getModuleData'], ['GET', 'home/getModuleTab'], ['POST', 'home/getModuleTopList'],
+  ['POST', 'login'], ['GET', 'register_getCode'], ['POST', 'register'], ['GET', 'resetPassword_getCode'], ['POST', 'resetPassword'],
+  ['POST', 'svip/getList'], ['POST', 'svip/getMine'], ['POST', 'svip/tryDownload'], ['POST', 'svip/submitDownload'],
+  ['POST', 'sandbox/settle'],
+]
+
+/** Every field name the client sends. */
+export const FIELDS = [
+  'mobileTel', 'password', 'mobileCode', 'module', 'contentId', 'channelId', 'preview', 'page', 'pagesize', 'pageszie', 'k',
+  'sortfield', 'params', 'keyword', 'points', 'pay_method', 'order_id', 'sessionid', 'username', 'nickName', 'email',
+  'CheckAPPNewVersion', 'downloadType', 'invoiced', 'isnew', 'result', 'app_version',
+]

@@ -15,7 +15,7 @@ beforeEach(async () => {
 })
 afterAll(() => server.close())
 
-const settle = (order_id: string, result: string) => server.post('sandbox/settle', { order_id, result })
+const settle = (order_id: string, result: string, owner = token) => server.post('sandbox/settle', { order_id, result }, owner)
 const orderCount = () => (server.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n
 
 function decodeQr(png: Buffer): string {
@@ -133,8 +133,8 @@ describe('buying a membership', () => {
     const until = (await server.get('user/getUserInfo', {}, member)).data.data as { vipDate: string }
     const order = await server.post('user/rechargeVIP', { pay_method: 'alipay' }, member)
     expect(order.data).toMatchObject({ status: 1, response_info: { amount: '365.00', subject: '衡墨防务 VIP会员（一年）' } })
-    await settle(order.data.order_id as string, 'paid')
-    await settle(order.data.order_id as string, 'paid')
+    await settle(order.data.order_id as string, 'paid', member)
+    await settle(order.data.order_id as string, 'paid', member)
     expect((await server.get('user/getUserInfo', {}, member)).data.data).toMatchObject({ vipDate: addYears(until.vipDate, 1) })
   })
 

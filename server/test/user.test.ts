@@ -144,7 +144,7 @@ describe('service pages and the update check', () => {
       NewVersionInfo: '1.0.97',
       NewVersionFileSize: 35,
       NewVersionLogs: expect.any(String),
-      ApkUrl: 'http://localhost:80/downloads/hengmo-1.0.97.apk',
+      ApkUrl: 'http://127.0.0.1:8080/downloads/hengmo-1.0.97.apk',
     })
   })
 
@@ -158,7 +158,7 @@ describe('service pages and the update check', () => {
   })
 
   it('links the contact page', async () => {
-    expect((await server.get('user/getContactUs', {}, token)).data.link).toBe('http://localhost:80/contact.html')
+    expect((await server.get('user/getContactUs', {}, token)).data.link).toBe('http://127.0.0.1:8080/contact.html')
   })
 })
 

@@ -29,13 +29,36 @@ export function migrate(db: Database.Database): void {
   })()
 }
 
+/**
+ * Why the database cannot take writes, or null. A file the server may only read opens and serves
+ * reads, so it is tried with a write that is rolled back.
+ */
+export function writeProblem(db: Database.Database): string | null {
+  try {
+    db.exec("BEGIN IMMEDIATE; INSERT OR REPLACE INTO settings (key, value) VALUES ('write_check', '1'); ROLLBACK")
+    return null
+  } catch (error) {
+    if (db.inTransaction) db.exec('ROLLBACK')
+    return error instanceof Error ? error.message : String(error)
+  }
+}
+
 /** Opens (creating when missing) and migrates the database; ':memory:' for throwaway use. */
 export function openDatabase(path: string): Database.Database {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
   const db = new Database(path)
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
-  migrate(db)
+  try {
+    db.pragma('journal_mode = WAL')
+    // Balances and orders must survive a power cut once answered, not only a crash of the process.
+    db.pragma('synchronous = FULL')
+    db.pragma('foreign_keys = ON')
+    db.pragma('busy_timeout = 5000')
+    migrate(db)
+    const problem = writeProblem(db)
+    if (problem) throw new Error(problem)
+  } catch (error) {
+    db.close()
+    throw new Error(`the database ${path} cannot be written (${error instanceof Error ? error.message : error}): check the file's and its folder's permissions`)
+  }
   return db
 }

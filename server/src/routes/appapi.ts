@@ -1,9 +1,10 @@
 import type { RouteGroup } from '../context'
 import { fail, ok } from '../envelope'
 import { operation, type OperationContext } from '../routing'
-import { createSession, endSessionsOf, hashPassword, verifyPassword } from '../auth'
-import { consumeCode, isMobile, issueCode, type CodePurpose } from '../sms'
+import { createSession, endSessionsOf, hashPassword, tokenOf, verifyAgainstNobody, verifyPassword } from '../auth'
+import { codeMatches, consumeCode, isMobile, issueCode, resendProblem, type CodePurpose } from '../sms'
 import { createUser, userByMobile } from '../accounts'
+import { registerLimits, waitBefore, waitText } from '../limits'
 
 /** 6 to 20 characters, no spaces or control characters. */
 export function passwordProblem(password: string): string | null {
@@ -17,21 +18,26 @@ export function passwordProblem(password: string): string | null {
 /** Sign-in, registration and password reset: open to everyone. */
 export const registerAppapi: RouteGroup = (app, deps) => {
   const { db, config } = deps
+  const gates = registerLimits(app, config.limits)
 
-  operation(app, deps, 'POST', 'login', ({ fields, user }) => {
+  operation(app, deps, 'POST', 'login', async ({ fields, user, request }) => {
     const mobileTel = fields.mobileTel ?? ''
     const password = fields.password ?? ''
     if (!mobileTel) return fail('请输入手机号码', Boolean(user))
     if (!password) return fail('请输入密码', Boolean(user))
+    const wait = await waitBefore(gates.login, request)
+    if (wait !== null) return fail(`登录尝试过于频繁，请${waitText(wait)}后再试`, Boolean(user))
+    // An unknown number answers like a wrong password, after as long a check.
+    // No account has a number of another shape, so such a number needs no check to be refused.
     const account = userByMobile(db, mobileTel)
-    if (!account) return fail('该手机号尚未注册', Boolean(user))
-    if (!verifyPassword(password, account.password_hash)) return fail('手机号或密码错误', Boolean(user))
-    const token = createSession(db, account.id, config.tokenTtl)
+    const matches = account ? await verifyPassword(password, account.password_hash) : isMobile(mobileTel) && (await verifyAgainstNobody(password))
+    if (!account || !matches) return fail('手机号或密码错误', Boolean(user))
+    const token = createSession(db, account.id, config.tokenTtl, config.limits.sessionsPerUser)
     return ok(true, { token }, '登录成功')
   })
 
   const getCode = (purpose: CodePurpose) =>
-    operation(app, deps, 'GET', purpose === 'register' ? 'register_getCode' : 'resetPassword_getCode', ({ fields, user }) => {
+    operation(app, deps, 'GET', purpose === 'register' ? 'register_getCode' : 'resetPassword_getCode', async ({ fields, user, request }) => {
       const mobileTel = fields.mobileTel ?? ''
       const checkToken = Boolean(user)
       if (!mobileTel) return fail('请输入手机号', checkToken)
@@ -39,6 +45,10 @@ export const registerAppapi: RouteGroup = (app, deps) => {
       const exists = Boolean(userByMobile(db, mobileTel))
       if (purpose === 'register' && exists) return fail('该手机号已注册，请直接登录', checkToken)
       if (purpose === 'reset' && !exists) return fail('该手机号尚未注册', checkToken)
+      const soon = resendProblem(db, mobileTel)
+      if (soon) return fail(soon, checkToken)
+      const wait = await waitBefore(gates.sms, request)
+      if (wait !== null) return fail(`验证码发送次数过多，请${waitText(wait)}后再试`, checkToken)
       const issued = issueCode(db, config, mobileTel, purpose)
       return issued.ok ? ok(checkToken, {}, '验证码已发送，请注意查收') : fail(issued.message, checkToken)
     })
@@ -55,39 +65,58 @@ export const registerAppapi: RouteGroup = (app, deps) => {
   }
 
   /**
-   * A form confirmed by a texted code: the shared checks, then `change` in one transaction so the
-   * code is used up only together with the change. `change` gives the refusal, or null.
+   * A form confirmed by a texted code: the shared checks, then `allowed` and the code itself, all
+   * before the new password is hashed; then `change` in one transaction with spending the code, so
+   * the code is used up only together with the change. Both give the refusal, or null.
    */
   const codeConfirmedForm = (
     path: string,
+    purpose: CodePurpose,
     success: string,
-    change: (form: { mobileTel: string; mobileCode: string; passwordHash: string }, user: OperationContext['user']) => string | null,
+    allowed: (mobileTel: string) => string | null,
+    change: (form: { mobileTel: string; passwordHash: string }, ctx: OperationContext) => string | null,
   ) =>
-    operation(app, deps, 'POST', path, ({ fields, user }) => {
-      const { mobileTel = '', mobileCode = '', password = '' } = fields
-      const checkToken = Boolean(user)
-      const problem = formProblem(mobileTel, mobileCode, password)
+    operation(app, deps, 'POST', path, async (ctx) => {
+      const { mobileTel = '', mobileCode = '', password = '' } = ctx.fields
+      const checkToken = Boolean(ctx.user)
+      const problem = formProblem(mobileTel, mobileCode, password) ?? allowed(mobileTel)
       if (problem) return fail(problem, checkToken)
-      const passwordHash = hashPassword(password)
-      const outcome = db.transaction(() => change({ mobileTel, mobileCode, passwordHash }, user))()
+      if (!codeMatches(db, mobileTel, purpose, mobileCode)) return fail('验证码错误或已过期', checkToken)
+      const passwordHash = await hashPassword(password)
+      const outcome = db.transaction(() => {
+        const again = allowed(mobileTel)
+        if (again) return again
+        // Spent meanwhile by a twin request: this one changes nothing.
+        if (!consumeCode(db, mobileTel, purpose, mobileCode)) return '验证码错误或已过期'
+        return change({ mobileTel, passwordHash }, ctx)
+      })()
       return outcome ? fail(outcome, checkToken) : ok(checkToken, {}, success)
     })
 
-  codeConfirmedForm('register', '注册成功，请使用手机号和密码登录', ({ mobileTel, mobileCode, passwordHash }) => {
-    if (userByMobile(db, mobileTel)) return '该手机号已注册，请直接登录'
-    if (!consumeCode(db, mobileTel, 'register', mobileCode)) return '验证码错误或已过期'
-    createUser(db, { mobileTel, passwordHash })
-    return null
-  })
+  codeConfirmedForm(
+    'register',
+    'register',
+    '注册成功，请使用手机号和密码登录',
+    (mobileTel) => (userByMobile(db, mobileTel) ? '该手机号已注册，请直接登录' : null),
+    ({ mobileTel, passwordHash }) => {
+      createUser(db, { mobileTel, passwordHash })
+      return null
+    },
+  )
 
-  codeConfirmedForm('resetPassword', '密码修改成功', ({ mobileTel, mobileCode, passwordHash }, user) => {
-    const account = userByMobile(db, mobileTel)
-    if (!account) return '该手机号尚未注册'
-    if (!consumeCode(db, mobileTel, 'reset', mobileCode)) return '验证码错误或已过期'
-    db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, account.id)
-    // A forgotten password may mean a lost phone: its sessions end. Changing one's own
-    // password while signed in keeps the sessions.
-    if (user?.id !== account.id) endSessionsOf(db, account.id)
-    return null
-  })
+  codeConfirmedForm(
+    'resetPassword',
+    'reset',
+    '密码修改成功',
+    (mobileTel) => (userByMobile(db, mobileTel) ? null : '该手机号尚未注册'),
+    ({ mobileTel, passwordHash }, { user, request }) => {
+      const account = userByMobile(db, mobileTel)
+      if (!account) return '该手机号尚未注册'
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, account.id)
+      // A new password ends every other session of the account: a forgotten password may mean a
+      // lost phone. The session that changed its own password stays signed in.
+      endSessionsOf(db, account.id, user?.id === account.id ? tokenOf(request) : '')
+      return null
+    },
+  )
 }

@@ -1,9 +1,12 @@
-import type { RouteGroup } from '../context'
+import type { FastifyInstance } from 'fastify'
+import type { RouteGroup, ServerDeps } from '../context'
 import { fail, ok } from '../envelope'
-import { operation, refusal, userOperation } from '../routing'
+import { refusal, userOperation } from '../routing'
 import { originOf } from '../tickets'
 import {
   PROVIDERS,
+  amountText,
+  notificationSigned,
   buyMembershipWithPoints,
   createOrder,
   orderById,
@@ -66,15 +69,52 @@ export const registerPayments: RouteGroup = (app, deps) => {
     return ok(true, { status: order.status === ORDER_PAID ? 1 : 0, message: order.status === ORDER_PAID ? '支付成功' : '等待支付' })
   })
 
-  // The stand-in for the providers: the client's payment sheet confirms or cancels here.
-  operation(app, deps, 'POST', 'sandbox/settle', ({ fields, user }) => {
-    const result = fields.result
-    if (result !== 'paid' && result !== 'cancelled') return fail('支付结果无效', Boolean(user))
-    const order = orderById(db, fields.order_id ?? '')
-    if (!order || order.channel === 'balance') return fail('订单不存在', Boolean(user))
-    const settled = settleOrder(db, order.id, result)
-    if (!settled.ok) return fail(settled.message, Boolean(user))
-    const paid = settled.order.status === ORDER_PAID
-    return ok(Boolean(user), { status: paid ? 1 : 2, order_id: order.id }, paid ? '支付成功' : '已取消支付')
+  if (config.payDriver === 'sandbox') {
+    // The stand-in for the providers: the client's payment sheet confirms or cancels here, with
+    // the session of the order's owner; anyone else's settle is answered as an unknown order.
+    userOperation(app, deps, 'POST', 'sandbox/settle', ({ fields, user }) => {
+      const result = fields.result
+      if (result !== 'paid' && result !== 'cancelled') return fail('支付结果无效', true)
+      const order = orderById(db, fields.order_id ?? '')
+      if (!order || order.channel !== 'provider' || order.user_id !== user.id) return fail('订单不存在', true)
+      const settled = settleOrder(db, order.id, result)
+      if (!settled.ok) return fail(settled.message, true)
+      const paid = settled.order.status === ORDER_PAID
+      return ok(true, { status: paid ? 1 : 2, order_id: order.id }, paid ? '支付成功' : '已取消支付')
+    })
+  } else {
+    registerNotifications(app, deps)
+  }
+}
+
+/**
+ * A real provider reports an outcome here: a JSON body `{ order_id, amount, result }` signed with
+ * PAY_NOTIFY_SECRET in the `X-Pay-Signature` header. Only a verified notification for the order's
+ * own amount settles it, and settling is once only.
+ */
+function registerNotifications(app: FastifyInstance, deps: ServerDeps): void {
+  const { db, config } = deps
+  const secret = config.payNotifySecret as string
+  app.register(async (scope) => {
+    // The signature covers the bytes as sent, so the body is kept as text until it verifies.
+    scope.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => done(null, body))
+    scope.post('/pay/notify', async (request, reply) => {
+      const body = typeof request.body === 'string' ? request.body : ''
+      const signature = String(request.headers['x-pay-signature'] ?? '')
+      const answer = (status: number, message: string) => reply.code(status).header('Cache-Control', 'no-store').send({ ok: status === 200, message })
+      if (!notificationSigned(secret, body, signature)) return answer(401, 'signature does not verify')
+      let note: { order_id?: unknown; amount?: unknown; result?: unknown }
+      try {
+        note = JSON.parse(body)
+      } catch {
+        return answer(400, 'body is not JSON')
+      }
+      const order = typeof note?.order_id === 'string' ? orderById(db, note.order_id) : undefined
+      if (!order || order.channel === 'balance') return answer(404, 'unknown order')
+      if (note.result !== 'paid' && note.result !== 'cancelled') return answer(400, 'unknown result')
+      if (note.result === 'paid' && note.amount !== amountText(order)) return answer(400, 'amount does not match the order')
+      const settled = settleOrder(db, order.id, note.result)
+      return settled.ok ? answer(200, 'settled') : answer(409, settled.message)
+    })
   })
 }

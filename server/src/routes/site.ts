@@ -53,6 +53,9 @@ const INFO_PAGES: Record<string, { title: string; sections: [string, string][] }
   },
 }
 
+/** What every sandbox page says: nothing here moves real money. */
+export const SANDBOX_NOTICE = '沙箱支付：仅供演示，不会产生真实扣款'
+
 function sendHtml(reply: FastifyReply, html: string, status = 200) {
   return reply.code(status).type('text/html; charset=utf-8').header('Cache-Control', 'no-store').send(html)
 }
@@ -184,19 +187,24 @@ export const registerSite: RouteGroup = (app, deps) => {
     return reply.type('image/png').header('Cache-Control', 'no-store').send(png)
   })
 
+  const sandbox = config.payDriver === 'sandbox'
+
   const payPage = (reply: FastifyReply, orderId: string, notice = '') => {
     const order = orderById(db, orderId)
     if (!order || order.channel !== 'qr') return sendHtml(reply, htmlPage('订单不存在', '<div class="box"><h1>订单不存在</h1></div>'), 404)
     const amount = (order.amount_cents / 100).toFixed(2)
-    const state =
-      order.status === ORDER_OPEN
+    const open = order.status === ORDER_OPEN
+    const state = !open
+      ? `<p>${order.status === ORDER_PAID ? '支付成功，感谢您的代付' : '订单已取消'}</p>`
+      : sandbox
         ? `<form method="post" action="/pay">
   <input type="hidden" name="order" value="${escapeHtml(order.id)}">
   <button type="submit" name="result" value="paid">确认支付</button>
   <button type="submit" name="result" value="cancelled" class="secondary">取消</button>
 </form>`
-        : `<p>${order.status === ORDER_PAID ? '支付成功，感谢您的代付' : '订单已取消'}</p>`
+        : '<p>请使用支付宝或微信扫码完成支付</p>'
     const body = `<div class="box">
+  ${sandbox ? `<p class="muted">${SANDBOX_NOTICE}</p>` : ''}
   <h1>他人代付</h1>
   <p>${escapeHtml(productName(order))}</p>
   <p>支付金额 ￥${amount}</p>
@@ -208,13 +216,17 @@ export const registerSite: RouteGroup = (app, deps) => {
 
   app.get('/pay', (request, reply) => payPage(reply, fieldsOf(request).order ?? ''))
 
-  app.post('/pay', (request, reply) => {
-    const fields = fieldsOf(request)
-    const order = orderById(db, fields.order ?? '')
-    if (!order || order.channel !== 'qr' || (fields.result !== 'paid' && fields.result !== 'cancelled')) return payPage(reply, fields.order ?? '')
-    const settled = settleOrder(db, order.id, fields.result)
-    return payPage(reply, order.id, settled.ok ? '' : settled.message)
-  })
+  // In the sandbox this page stands in for the other person's payment; a real driver settles only
+  // on the provider's signed notification.
+  if (sandbox) {
+    app.post('/pay', (request, reply) => {
+      const fields = fieldsOf(request)
+      const order = orderById(db, fields.order ?? '')
+      if (!order || order.channel !== 'qr' || (fields.result !== 'paid' && fields.result !== 'cancelled')) return payPage(reply, fields.order ?? '')
+      const settled = settleOrder(db, order.id, fields.result)
+      return payPage(reply, order.id, settled.ok ? '' : settled.message)
+    })
+  }
 
   if (config.smsDriver === 'outbox') {
     app.get('/dev/sms-outbox', (request, reply) => reply.header('Cache-Control', 'no-store').send({ messages: outboxOf(db, fieldsOf(request).mobileTel ?? '') }))

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
 import type { ServerConfig } from '../config'
-import { hashPassword } from '../auth'
+import { hashPasswordSync } from '../auth'
 import { createUser } from '../accounts'
 import { addYears, localDate } from '../time'
 import { purchase } from '../access'
@@ -27,7 +27,7 @@ export function demoAccounts(config: ServerConfig): DemoAccount[] {
 }
 
 export function seedAccounts(db: Database.Database, config: ServerConfig): void {
-  const passwordHash = hashPassword(config.seedDemoPassword)
+  const passwordHash = hashPasswordSync(config.seedDemoPassword)
   const memberUntil = addYears(localDate(), 1)
   const now = Date.now()
   const day = 24 * 3600 * 1000

@@ -1,0 +1,401 @@
+import { spawn } from 'node:child_process'
+import { createHmac } from 'node:crypto'
+import { chmodSync, mkdtempSync, rmSync } from 'node:fs'
+import { request as httpRequest } from 'node:http'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { Envelope } from '../src/envelope'
+import { INTERNAL_ERROR_MESSAGE } from '../src/app'
+import { openDatabase } from '../src/db/index'
+import { loadConfig } from '../src/config'
+import { seedAccounts } from '../src/seed/accounts'
+import { prune } from '../src/prune'
+import { addDocuments, balanceOf, FIELDS, OPERATIONS, startServer, type TestServer } from './helpers'
+import { probeDuringSignIns } from './signinProbe'
+
+/** A server listening on 127.0.0.1, called over real HTTP, from any loopback address. */
+interface Target {
+  server: TestServer
+  origin: string
+  port: number
+  call(method: 'GET' | 'POST', path: string, fields?: Record<string, string>, options?: { from?: string; headers?: Record<string, string> }): Promise<Reply>
+  api(method: 'GET' | 'POST', path: string, fields?: Record<string, string>, from?: string): Promise<Envelope>
+  login(mobileTel: string, password?: string, from?: string): Promise<Envelope>
+  code(mobileTel: string, purpose: 'register' | 'reset'): Promise<string>
+}
+
+interface Reply {
+  status: number
+  headers: Record<string, string | string[] | undefined>
+  body: string
+}
+
+const targets: Target[] = []
+
+async function target(env: Record<string, string> = {}): Promise<Target> {
+  const server = await startServer({ SMS_DRIVER: 'outbox', ...env })
+  const origin = await server.app.listen({ port: 0, host: '127.0.0.1' })
+  const port = Number(new URL(origin).port)
+  const call: Target['call'] = (method, path, fields = {}, { from = '127.0.0.1', headers = {} } = {}) => {
+    const form = new URLSearchParams(fields).toString()
+    return new Promise((resolve, reject) => {
+      const req = httpRequest(
+        {
+          host: '127.0.0.1',
+          port,
+          localAddress: from,
+          method,
+          path: method === 'GET' && form ? `${path}?${form}` : path,
+          headers: method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded', ...headers } : headers,
+        },
+        (res) => {
+          let body = ''
+          res.setEncoding('utf8')
+          res.on('data', (chunk: string) => (body += chunk))
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }))
+        },
+      )
+      req.on('error', reject)
+      req.end(method === 'POST' ? form : undefined)
+    })
+  }
+  const api: Target['api'] = async (method, path, fields = {}, from) => JSON.parse((await call(method, `/appapi/${path}.aspx`, fields, { from })).body)
+  const t: Target = {
+    server,
+    origin,
+    port,
+    call,
+    api,
+    login: (mobileTel, password = server.config.seedDemoPassword, from) => api('POST', 'login', { mobileTel, password }, from),
+    async code(mobileTel, purpose) {
+      const reply = await api('GET', purpose === 'register' ? 'register_getCode' : 'resetPassword_getCode', { mobileTel })
+      expect(reply.code).toBe(200)
+      const outbox = JSON.parse((await call('GET', '/dev/sms-outbox', { mobileTel })).body) as { messages: { text: string }[] }
+      return /(\d{6})/.exec(outbox.messages[0].text)?.[1] ?? ''
+    },
+  }
+  targets.push(t)
+  return t
+}
+
+afterEach(async () => {
+  vi.useRealTimers()
+  while (targets.length) await targets.pop()!.server.close()
+})
+
+const tokenOf = async (t: Target, mobileTel: string) => (await t.login(mobileTel)).data.token as string
+const signedIn = async (t: Target, token: string) => (await t.api('GET', 'user/getUserInfo', { token })).data.checkToken
+const orderStatus = (t: Target, id: string) => (t.server.db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: number }).status
+
+/** A provider order of 50 墨币 for the demo account, and its owner's token. */
+async function openOrder(t: Target): Promise<{ id: string; owner: string }> {
+  const owner = await tokenOf(t, t.server.mobiles.demo)
+  const order = await t.api('POST', 'user/rechargePoints', { points: '50', pay_method: 'alipay', token: owner })
+  return { id: order.data.order_id as string, owner }
+}
+
+const REAL = { PAY_DRIVER: 'alipay-live', PAY_NOTIFY_SECRET: 'notify-secret-for-tests' }
+const sign = (body: string, secret = REAL.PAY_NOTIFY_SECRET) => createHmac('sha256', secret).update(body).digest('hex')
+function notify(t: Target, body: string, signature: string): Promise<Reply> {
+  return new Promise((resolve, reject) => {
+    const headers = { 'content-type': 'application/json', 'x-pay-signature': signature }
+    const req = httpRequest({ host: '127.0.0.1', port: t.port, method: 'POST', path: '/pay/notify', headers }, (res) => {
+      let text = ''
+      res.on('data', (chunk) => (text += chunk))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: text }))
+    })
+    req.on('error', reject)
+    req.end(body)
+  })
+}
+
+/** Two SVIP members with money, and a members' area document at 10 墨币 (20 to buy out). */
+async function svipArea(t: Target): Promise<{ a: string; b: string; key: Record<string, string> }> {
+  const { db, mobiles } = t.server
+  db.prepare("UPDATE users SET svip_until = '2099-12-31', points_cents = 100000 WHERE mobile_tel IN (?, ?)").run(mobiles.demo, mobiles.member)
+  addDocuments(db, [{ id: 77, svip: 1, download_price: 10 }])
+  return { a: await tokenOf(t, mobiles.demo), b: await tokenOf(t, mobiles.member), key: { contentId: '77', channelId: '11' } }
+}
+const svipIds = async (t: Target, token: string) =>
+  ((await t.api('POST', 'svip/getList', { page: '1', pagesize: '50', token })).data.data as { id: number }[]).map((row) => row.id)
+
+type Attack = [name: string, run: () => Promise<void>]
+
+const ATTACKS: Attack[] = [
+  // Payments, sandbox driver
+  ['settle with no token', async () => {
+    const t = await target()
+    const { id } = await openOrder(t)
+    const before = balanceOf(t.server.db, t.server.mobiles.demo)
+    expect((await t.api('POST', 'sandbox/settle', { order_id: id, result: 'paid' })).data.checkToken).toBe(false)
+    expect((await t.api('POST', 'sandbox/settle', { order_id: id, result: 'cancelled' })).data.checkToken).toBe(false)
+    expect(balanceOf(t.server.db, t.server.mobiles.demo)).toBe(before)
+    expect(orderStatus(t, id)).toBe(0)
+  }],
+  ["settle with another user's token", async () => {
+    const t = await target()
+    const { id } = await openOrder(t)
+    const other = await tokenOf(t, t.server.mobiles.poor)
+    const before = [balanceOf(t.server.db, t.server.mobiles.demo), balanceOf(t.server.db, t.server.mobiles.poor)]
+    for (const result of ['paid', 'cancelled']) {
+      expect(await t.api('POST', 'sandbox/settle', { order_id: id, result, token: other })).toMatchObject({ code: 500, message: '订单不存在' })
+    }
+    expect([balanceOf(t.server.db, t.server.mobiles.demo), balanceOf(t.server.db, t.server.mobiles.poor)]).toEqual(before)
+    expect(orderStatus(t, id)).toBe(0)
+  }],
+  ['settle twice, also concurrently', async () => {
+    const t = await target()
+    const { id, owner } = await openOrder(t)
+    const before = balanceOf(t.server.db, t.server.mobiles.demo)
+    const replies = await Promise.all(Array.from({ length: 10 }, () => t.api('POST', 'sandbox/settle', { order_id: id, result: 'paid', token: owner })))
+    expect(replies.every((reply) => reply.data.status === 1)).toBe(true)
+    expect(balanceOf(t.server.db, t.server.mobiles.demo)).toBe(before + 50)
+    expect(t.server.db.prepare('SELECT COUNT(*) AS n FROM recharges WHERE order_id = ?').get(id)).toEqual({ n: 1 })
+  }],
+  ['settle after cancel', async () => {
+    const t = await target()
+    const { id, owner } = await openOrder(t)
+    const before = balanceOf(t.server.db, t.server.mobiles.demo)
+    await t.api('POST', 'sandbox/settle', { order_id: id, result: 'cancelled', token: owner })
+    expect(await t.api('POST', 'sandbox/settle', { order_id: id, result: 'paid', token: owner })).toMatchObject({ code: 500, message: '订单已取消，请重新下单' })
+    expect(balanceOf(t.server.db, t.server.mobiles.demo)).toBe(before)
+  }],
+  ['settle a QR order through the sheet instead of the pay page, which says it is a sandbox', async () => {
+    const t = await target()
+    const owner = await tokenOf(t, t.server.mobiles.demo)
+    const order = await t.api('POST', 'user/rechargePointsQRCode', { points: '20', token: owner })
+    expect((await t.api('POST', 'sandbox/settle', { order_id: order.data.order_id as string, result: 'paid', token: owner })).code).toBe(500)
+    expect(orderStatus(t, order.data.order_id as string)).toBe(0)
+    expect((await t.call('GET', '/pay', { order: order.data.order_id as string })).body).toContain('沙箱支付')
+  }],
+  // Payments, a real driver
+  ['use the sandbox routes under a real driver', async () => {
+    const t = await target(REAL)
+    const { id, owner } = await openOrder(t)
+    expect(await t.api('POST', 'sandbox/settle', { order_id: id, result: 'paid', token: owner })).toMatchObject({ code: 500, message: '接口不存在' })
+    const qr = await t.api('POST', 'user/rechargePointsQRCode', { points: '20', token: owner })
+    expect((await t.call('POST', '/pay', { order: qr.data.order_id as string, result: 'paid' })).status).toBe(404)
+    expect([orderStatus(t, id), orderStatus(t, qr.data.order_id as string)]).toEqual([0, 0])
+  }],
+  ['send a forged provider notification', async () => {
+    const t = await target(REAL)
+    const { id } = await openOrder(t)
+    const body = JSON.stringify({ order_id: id, amount: '50.00', result: 'paid' })
+    for (const signature of ['', sign(body, 'guessed-secret'), sign(`${body} `), 'a'.repeat(64), sign(body).slice(0, 63)]) {
+      expect((await notify(t, body, signature)).status).toBe(401)
+    }
+    expect(orderStatus(t, id)).toBe(0)
+  }],
+  ['replay a valid provider notification, or sign one for a different amount', async () => {
+    const t = await target(REAL)
+    const { id } = await openOrder(t)
+    const before = balanceOf(t.server.db, t.server.mobiles.demo)
+    const cheap = JSON.stringify({ order_id: id, amount: '0.01', result: 'paid' })
+    expect((await notify(t, cheap, sign(cheap))).status).toBe(400)
+    const body = JSON.stringify({ order_id: id, amount: '50.00', result: 'paid' })
+    expect((await notify(t, body, sign(body))).status).toBe(200)
+    expect((await notify(t, body, sign(body))).status).toBe(200)
+    expect(balanceOf(t.server.db, t.server.mobiles.demo)).toBe(before + 50)
+  }],
+  // Sessions
+  ['reset the password while signed in, with a second session elsewhere', async () => {
+    const t = await target()
+    const { demo } = t.server.mobiles
+    const [here, elsewhere] = [await tokenOf(t, demo), await tokenOf(t, demo)]
+    const mobileCode = await t.code(demo, 'reset')
+    expect((await t.api('POST', 'resetPassword', { mobileTel: demo, mobileCode, password: 'newpass1', token: here })).code).toBe(200)
+    expect([await signedIn(t, here), await signedIn(t, elsewhere)]).toEqual([true, false])
+  }],
+  ['keep signing in to pile up sessions', async () => {
+    const t = await target({ SESSION_LIMIT: '2' })
+    const tokens = [await tokenOf(t, t.server.mobiles.demo), await tokenOf(t, t.server.mobiles.demo), await tokenOf(t, t.server.mobiles.demo)]
+    expect(await Promise.all(tokens.map((token) => signedIn(t, token)))).toEqual([false, true, true])
+  }],
+  // Sign-in
+  ['stall the server with 20 concurrent wrong passwords', async () => {
+    const t = await target()
+    const figures = await probeDuringSignIns({ origin: t.origin, mobileTel: t.server.mobiles.demo, durationMs: 1500 })
+    expect(figures.attempts).toBeGreaterThan(20)
+    // Well under 50 ms on an idle machine; the bound leaves room for a busy one.
+    expect(figures.p99).toBeLessThan(250)
+  }],
+  ['tell registered numbers from unknown ones at sign-in', async () => {
+    const t = await target()
+    const unknown = await t.login('13700000001', 'whatever1')
+    const wrong = await t.login(t.server.mobiles.demo, 'whatever1')
+    expect(unknown.message).toBe(wrong.message)
+    expect(unknown).toMatchObject({ code: 500, message: '手机号或密码错误' })
+  }],
+  ['guess one number’s password again and again', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const t = await target({ LOGIN_LIMIT_PER_NUMBER: '5' })
+    const { demo } = t.server.mobiles
+    for (let i = 0; i < 5; i++) expect((await t.login(demo, `guess${i}x`)).message).toBe('手机号或密码错误')
+    // Refused unchecked, even with the right password, in the usual envelope.
+    expect(await t.login(demo)).toMatchObject({ code: 500, message: '登录尝试过于频繁，请1分钟后再试', data: { checkToken: false } })
+    // Each attempt while refused starts the wait again.
+    vi.advanceTimersByTime(50_000)
+    expect((await t.login(demo)).code).toBe(500)
+    vi.advanceTimersByTime(50_000)
+    expect((await t.login(demo)).code).toBe(500)
+    vi.advanceTimersByTime(61_000)
+    expect((await t.login(demo)).code).toBe(200)
+  }],
+  ['hold off the owner of a number by guessing from elsewhere', async () => {
+    const t = await target({ LOGIN_LIMIT_PER_NUMBER: '3' })
+    const { demo } = t.server.mobiles
+    for (let i = 0; i < 6; i++) await t.login(demo, `guess${i}x`, '127.0.0.2')
+    expect((await t.login(demo, undefined, '127.0.0.2')).code).toBe(500)
+    expect((await t.login(demo, undefined, '127.0.0.3')).code).toBe(200)
+  }],
+  ['guess across many numbers from one address', async () => {
+    const t = await target({ LOGIN_LIMIT_PER_ADDRESS: '4' })
+    for (let i = 0; i < 4; i++) expect((await t.login(`1390000000${i}`, 'guess123', '127.0.0.4')).message).toBe('手机号或密码错误')
+    expect((await t.login(t.server.mobiles.demo, undefined, '127.0.0.4')).message).toMatch(/^登录尝试过于频繁/)
+    expect((await t.login(t.server.mobiles.demo, undefined, '127.0.0.5')).code).toBe(200)
+  }],
+  // Verification codes
+  ['have one number texted again and again', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const t = await target({ SMS_LIMIT_PER_NUMBER: '2' })
+    const number = '13911110000'
+    for (let i = 0; i < 2; i++) {
+      expect((await t.api('GET', 'register_getCode', { mobileTel: number }, `127.0.0.${10 + i}`)).code).toBe(200)
+      vi.advanceTimersByTime(61_000)
+    }
+    expect(await t.api('GET', 'register_getCode', { mobileTel: number }, '127.0.0.12')).toMatchObject({ code: 500, message: expect.stringMatching(/^验证码发送次数过多/) })
+    expect(t.server.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox WHERE mobile_tel = ?').get(number)).toEqual({ n: 2 })
+  }],
+  ['text many numbers from one address', async () => {
+    const t = await target({ SMS_LIMIT_PER_ADDRESS: '3' })
+    for (let i = 0; i < 3; i++) expect((await t.api('GET', 'register_getCode', { mobileTel: `1392222000${i}` }, '127.0.0.20')).code).toBe(200)
+    expect((await t.api('GET', 'register_getCode', { mobileTel: '13922220009' }, '127.0.0.20')).code).toBe(500)
+    expect((await t.api('GET', 'register_getCode', { mobileTel: '13922220009' }, '127.0.0.21')).code).toBe(200)
+  }],
+  ['text a burst of numbers from many addresses', async () => {
+    const t = await target({ SMS_LIMIT_TOTAL: '5' })
+    const replies = []
+    for (let i = 0; i < 8; i++) replies.push((await t.api('GET', 'register_getCode', { mobileTel: `1393333000${i}` }, `127.0.1.${i + 1}`)).code)
+    expect(replies).toEqual([200, 200, 200, 200, 200, 500, 500, 500])
+    expect(t.server.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get()).toEqual({ n: 5 })
+  }],
+  // The members' area
+  ['buy out one document by two members at once', async () => {
+    const t = await target()
+    const { a, b, key } = await svipArea(t)
+    const [ra, rb] = await Promise.all([a, b].map((token) => t.api('POST', 'svip/submitDownload', { ...key, downloadType: '2', token })))
+    expect([ra.code, rb.code].sort()).toEqual([200, 500])
+    const [winner, loser] = ra.code === 200 ? [a, b] : [b, a]
+    const { demo, member } = t.server.mobiles
+    expect(balanceOf(t.server.db, demo) + balanceOf(t.server.db, member)).toBe(2000 - 20)
+    expect(await svipIds(t, winner)).toContain(77)
+    expect(await svipIds(t, loser)).not.toContain(77)
+    expect((await t.api('POST', 'svip/tryDownload', { ...key, downloadType: '1', token: loser })).data).toMatchObject({ status: -1, message: '该文档已被其他会员买断' })
+    expect((await t.api('POST', 'svip/submitDownload', { ...key, downloadType: '1', token: loser })).code).toBe(500)
+  }],
+  ['buy "优先" first, then "买断" at no charge', async () => {
+    const t = await target()
+    const { a, b, key } = await svipArea(t)
+    const { demo } = t.server.mobiles
+    await t.api('POST', 'svip/submitDownload', { ...key, downloadType: '1', token: a })
+    expect(balanceOf(t.server.db, demo)).toBe(990)
+    expect((await t.api('POST', 'svip/tryDownload', { ...key, downloadType: '2', token: a })).data).toMatchObject({ status: 1, message: '买断本文还需支付10墨币，是否继续？' })
+    for (let i = 0; i < 2; i++) expect((await t.api('POST', 'svip/submitDownload', { ...key, downloadType: '2', token: a })).code).toBe(200)
+    expect(balanceOf(t.server.db, demo)).toBe(980)
+    expect(t.server.db.prepare("SELECT download_type, price_cents FROM purchases WHERE kind = 'svip'").all()).toEqual([{ download_type: 2, price_cents: 2000 }])
+    expect(await svipIds(t, b)).not.toContain(77)
+  }],
+  ['buy out a document another member already holds', async () => {
+    const t = await target()
+    const { a, b, key } = await svipArea(t)
+    await t.api('POST', 'svip/submitDownload', { ...key, downloadType: '1', token: b })
+    expect((await t.api('POST', 'svip/submitDownload', { ...key, downloadType: '2', token: a })).code).toBe(500)
+    expect(balanceOf(t.server.db, t.server.mobiles.demo)).toBe(1000)
+  }],
+  // Input
+  ['put a NUL byte in every text field of every operation', async () => {
+    const t = await target()
+    const token = await tokenOf(t, t.server.mobiles.demo)
+    const nul = 'abc\u0000def'
+    for (const [method, path] of OPERATIONS) {
+      for (const field of FIELDS) {
+        const reply = await t.api(method as 'GET' | 'POST', path, { [field]: nul, token })
+        expect([200, 500], `${path} ${field}`).toContain(reply.code)
+        expect(reply.message, `${path} ${field}`).not.toBe(INTERNAL_ERROR_MESSAGE)
+      }
+    }
+    expect(await t.api('POST', 'public/getSearchList', { k: nul, page: '1', pagesize: '20', token })).toMatchObject({ code: 500, message: '请求内容包含无效字符' })
+  }],
+  ['hand out links to a host named in the request', async () => {
+    const t = await target({ PORT: '8105' })
+    const token = await tokenOf(t, t.server.mobiles.demo)
+    const reply = await t.call('GET', '/appapi/user/getContactUs.aspx', { token }, { headers: { host: 'evil.example' } })
+    expect(JSON.parse(reply.body).data.link).toBe('http://127.0.0.1:8105/contact.html')
+    expect(reply.headers['cache-control']).toBe('no-store')
+  }],
+]
+
+describe('attacks over HTTP', () => {
+  it.each(ATTACKS)('%s', async (_name, run) => run(), 30_000)
+})
+
+describe('attacks on the database', () => {
+  it('writes money with synchronous=FULL and WAL', async () => {
+    const t = await target()
+    expect(t.server.db.pragma('synchronous', { simple: true })).toBe(2)
+    expect(t.server.db.pragma('journal_mode', { simple: true })).toBe('wal')
+  })
+
+  it('prunes ended sessions, spent codes, old texts and day-old unpaid orders, and keeps the rest', async () => {
+    const t = await target()
+    const { db } = t.server
+    const now = Date.now()
+    const { id: fresh } = await openOrder(t)
+    await t.code('13944440000', 'register')
+    db.prepare("INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES ('old', 1, 0, ?)").run(now - 1)
+    db.prepare("INSERT INTO sms_codes (mobile_tel, purpose, code, created_at, expires_at, used) VALUES ('13944440001', 'register', '111111', ?, ?, 1)").run(now - 120_000, now + 1)
+    db.prepare("INSERT INTO sms_outbox (mobile_tel, text, created_at) VALUES ('13944440001', 'old', ?)").run(now - 2 * 86_400_000)
+    db.prepare("INSERT INTO orders (id, user_id, product, channel, pay_method, amount_cents, created_at) VALUES ('HMold', 1, 'points', 'qr', 'friend', 100, ?)").run(now - 2 * 86_400_000)
+    prune(db, now)
+    expect(db.prepare("SELECT COUNT(*) AS n FROM sessions WHERE token_hash = 'old'").get()).toEqual({ n: 0 })
+    expect(db.prepare('SELECT mobile_tel FROM sms_codes').all()).toEqual([{ mobile_tel: '13944440000' }])
+    expect(db.prepare('SELECT mobile_tel FROM sms_outbox').all()).toEqual([{ mobile_tel: '13944440000' }])
+    expect(db.prepare('SELECT id FROM orders').all()).toEqual([{ id: fresh }])
+  })
+
+  it('refuses to start on a database file it may only read', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'hm-readonly-'))
+    try {
+      const path = join(dir, 'app.db')
+      const db = openDatabase(path)
+      seedAccounts(db, loadConfig({ DB_PATH: path }))
+      db.close()
+      chmodSync(path, 0o444)
+      chmodSync(dir, 0o555)
+      // Root may write anything, so the server runs as nobody when the tests run as root.
+      const asNobody = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {}
+      const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/src/main.ts'], {
+        env: { ...process.env, PORT: '0', DB_PATH: path, CLIENT_DIR: join(dir, 'none'), TSX_TSCONFIG_PATH: '', HOME: dir },
+        stdio: ['ignore', 'pipe', 'pipe'],
+        ...asNobody,
+      })
+      let output = ''
+      child.stdout.on('data', (chunk: Buffer) => (output += chunk))
+      child.stderr.on('data', (chunk: Buffer) => (output += chunk))
+      const code = await new Promise<number | null>((resolve) => {
+        const timer = setTimeout(() => child.kill('SIGTERM'), 20_000)
+        child.once('exit', (exitCode) => {
+          clearTimeout(timer)
+          resolve(exitCode)
+        })
+      })
+      expect(output).not.toContain('listening on')
+      expect(output).toContain('cannot be written')
+      expect(code).toBe(1)
+    } finally {
+      chmodSync(dir, 0o755)
+      rmSync(dir, { recursive: true, force: true })
+    }
+  }, 30_000)
+})
