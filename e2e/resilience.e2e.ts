@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { journeyServer, ONBOARDED, openPhone, startServer, tapText, waitForRoute, waitForText } from './support'
+import { currentRoute, demoToken, journeyServer, ONBOARDED, openPhone, startServer, swipeLeft, tapText, waitForRoute, waitForText } from './support'
 
 const LIST = '/pages/database/mil-version/index'
 const NETWORK = '网络出错，请检查您的网络'
@@ -56,5 +56,40 @@ describe('the server stopped', () => {
     } finally {
       await server.stop()
     }
+  })
+})
+
+describe('a deep link on a first run', () => {
+  it('waits for the guide and the consent, then opens the document above the home tab', async () => {
+    const token = await demoToken(journey.server)
+    const reply = await fetch(`${journey.server.origin}/appapi/public/getSearchList.aspx`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ k: '', module: 'mil_version', page: '1', pagesize: '1', sortfield: '', params: '{}', token }),
+    })
+    const [doc] = ((await reply.json()) as { data: { data: { id: number; channelId: number; title: string }[] } }).data.data
+    const link = `devizivire://detail?module=mil_version&id=${doc.id}&channelId=${doc.channelId}`
+    // A session carried over (say, from an older install) but neither guide nor consent seen yet.
+    const { page } = await openPhone(journey.browser, { storage: { USER_TOKEN: { token, checkToken: true } } })
+    await page.goto(`${journey.server.origin}/?launch=${encodeURIComponent(link)}`)
+
+    await waitForRoute(page, '/pages/home/guide')
+    await swipeLeft(page)
+    await waitForText(page, '进入应用')
+    const enter = page.getByRole('button', { name: '进入应用' })
+    await expect.poll(async () => Math.round(((await enter.boundingBox())?.x ?? 0) + ((await enter.boundingBox())?.width ?? 0) / 2)).toBe(188)
+    await enter.tap()
+    await waitForText(page, '欢迎来到衡墨防务')
+    expect(currentRoute(page)).toBe('/pages/home/readme')
+    expect(await page.getByText(doc.title).count()).toBe(0)
+
+    await page.getByRole('button', { name: '同意并继续' }).tap()
+    await waitForText(page, doc.title)
+    expect(currentRoute(page)).toBe('/pages/database/mil-version/detail/index')
+    expect(new URL(page.url()).searchParams.get('launch')).toBeNull()
+    // Under it lies the home tab the consent led to, as at any later start.
+    await page.goBack()
+    await waitForRoute(page, '/pages/index/index')
+    expect(await page.evaluate(() => localStorage.getItem('readMe2'))).toBe('true')
   })
 })

@@ -5,7 +5,7 @@ import { createWebPlatform } from '../platform/web'
 import { createTokenStore } from '../store/tokenStore'
 import type { AppConfig } from './config'
 import { createServices } from './services'
-import { onLaunch, onShow } from './lifecycle'
+import { linksMayOpen, onLaunch, onShow } from './lifecycle'
 import { PAGES } from './pages'
 import { ENTRY_PAGE, HOME_TAB, LOGIN_PAGE, findRoute } from './routes'
 import { APP_SERVICES } from './usePage'
@@ -39,27 +39,27 @@ export function startApp(config: AppConfig, selector: string): void {
   platform.router.start(first)
   // A reloaded page that never closes the splash itself must not stay hidden behind it.
   if (first !== ENTRY_PAGE && !findRoute(first)?.closesSplash) platform.closeSplash()
-  if (first === ENTRY_PAGE) {
-    // The launch screen ends on the home tab or the login page: fetch both while it waits.
-    for (const next of [HOME_TAB, LOGIN_PAGE]) PAGES[next]().catch(() => {})
-    // The launch screen leaves by switching to the home tab or restarting, which would close a
-    // detail page that a deep link opened under it: the first show waits until it has left.
-    const stop = watch(
-      () => platform.router.top?.path,
-      (path) => {
-        if (!path || path === ENTRY_PAGE) return
-        stop()
-        void onShow(app)
-      },
-    )
-  } else {
-    void onShow(app)
+  // The launch screen ends on the home tab or the login page: fetch both while it waits.
+  if (first === ENTRY_PAGE) for (const next of [HOME_TAB, LOGIN_PAGE]) PAGES[next]().catch(() => {})
+  // The launch screen, the guide and the consent page leave by switching tabs or restarting,
+  // which would close a detail page that a deep link opened above them: the first show waits
+  // until they are done with.
+  const top = () => platform.router.top?.path
+  const firstShow = (path: string | undefined): boolean => {
+    if (!linksMayOpen(app, path)) return false
+    void onShow(app, path)
+    return true
+  }
+  if (!firstShow(top())) {
+    const stop = watch(top, (path) => {
+      if (firstShow(path)) stop()
+    })
   }
 
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') {
       platform.router.resume()
-      void onShow(app)
+      void onShow(app, top())
     } else {
       platform.router.suspend()
     }

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '../testing/createTestApp'
 import { onLaunch, onShow } from './lifecycle'
+import { HOME_TAB } from './routes'
 
+const LINK = 'devizivire://detail?module=mil_version&id=12&channelId=3'
+const AGREED = { launchFlag: true, readMe2: true }
 const opened = (t: ReturnType<typeof createTestApp>) => t.navigations.filter((n) => !n.refused).map((n) => [n.kind, n.url])
 
 describe('launch', () => {
@@ -59,17 +62,37 @@ describe('deep link on show', () => {
     // the query is taken from a fixed offset, so a link not at the start reads no module
     ['the prefix not at the start', 'xxdevizivire://detail?module=mil_version&id=1', [], '', 1],
   ])('%s', async (_name, args, expected, left, cleared) => {
-    const t = createTestApp({ launchArgs: args })
-    await onShow(t.app)
+    const t = createTestApp({ launchArgs: args, storage: AGREED })
+    await onShow(t.app, HOME_TAB)
     expect(opened(t)).toEqual(expected)
     expect(t.platform.launchArgs.get()).toBe(left)
     expect(t.platform.counts.launchArgsCleared).toBe(cleared)
   })
 
   it('opens a link only once', async () => {
-    const t = createTestApp({ launchArgs: 'devizivire://detail?module=mil_version&id=12&channelId=3' })
-    await onShow(t.app)
-    await onShow(t.app)
+    const t = createTestApp({ launchArgs: LINK, storage: AGREED })
+    await onShow(t.app, HOME_TAB)
+    await onShow(t.app, HOME_TAB)
     expect(t.navigations).toHaveLength(1)
+  })
+
+  it.each<[string, Record<string, unknown>, string | undefined]>([
+    ['the launch screen', {}, '/pages/home/index'],
+    ['the guide', {}, '/pages/home/guide'],
+    ['the consent page', {}, '/pages/home/readme'],
+    ['the guide, agreed to earlier', AGREED, '/pages/home/guide'],
+    ['the login page before any consent', {}, '/pages/login/index'],
+    ['no page yet', AGREED, undefined],
+  ])('keeps the link for later while %s is on top', async (_name, storage, top) => {
+    const t = createTestApp({ launchArgs: LINK, storage })
+    await onShow(t.app, top)
+    expect(t.navigations).toEqual([])
+    expect(t.platform.launchArgs.get()).toBe(LINK)
+  })
+
+  it.each(['/pages/login/index', HOME_TAB])('opens the link above %s once the consent is given', async (top) => {
+    const t = createTestApp({ launchArgs: LINK, storage: AGREED })
+    await onShow(t.app, top)
+    expect(opened(t)).toEqual([['openPage', '/pages/database/mil-version/detail/index?id=12&module=mil_version&channelId=3&fromH5=1']])
   })
 })

@@ -1,7 +1,26 @@
 import { decodeOnce } from '../utils/decodeOnce'
 import type { AppServices } from './context'
+import { ENTRY_PAGE } from './routes'
 
 const DEEP_LINK_PREFIX = 'devizivire://detail?'
+
+/** The pages a first run passes through before the app is used: the launch screen, the guide, the consent page. */
+const ONBOARDING = [ENTRY_PAGE, '/pages/home/guide', '/pages/home/readme']
+
+/**
+ * Whether a deep link may open with this page on top: only once the privacy terms have been
+ * agreed to and the guide is left behind, so that the link opens above the home tab or the
+ * login page as at any later start, never above the guide or the consent page (whose way on
+ * would then sweep it away, or whose back arrow would lead past the consent).
+ */
+export function linksMayOpen(app: AppServices, top: string | undefined): boolean {
+  if (!top || ONBOARDING.includes(top)) return false
+  try {
+    return !!app.platform.storage.getSync('readMe2')
+  } catch {
+    return false
+  }
+}
 
 /**
  * Starts the store's start-up sequence without waiting for it and records the installed version.
@@ -20,8 +39,12 @@ export function onLaunch(app: AppServices): Promise<void> {
   return started
 }
 
-/** Opens the document a web page linked to, once: the launch arguments are cleared after use. */
-export function onShow(app: AppServices): Promise<void> {
+/**
+ * Opens the document a web page linked to, once: the launch arguments are cleared after use.
+ * Before the consent and the guide are done the link is kept for a later show.
+ */
+export function onShow(app: AppServices, top: string | undefined): Promise<void> {
+  if (!linksMayOpen(app, top)) return Promise.resolve()
   const { launchArgs } = app.platform
   const { devizivIre } = app
   const args = launchArgs.get()
