@@ -371,8 +371,9 @@ describe('attacks on the database', () => {
       const db = openDatabase(path)
       seedAccounts(db, loadConfig({ DB_PATH: path }))
       db.close()
+      // Only the file is read-only: the folder stays open, so the journal files could be made.
       chmodSync(path, 0o444)
-      chmodSync(dir, 0o555)
+      chmodSync(dir, 0o777)
       // Root may write anything, so the server runs as nobody when the tests run as root.
       const asNobody = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {}
       const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/src/main.ts'], {
@@ -394,7 +395,6 @@ describe('attacks on the database', () => {
       expect(output).toContain('cannot be written')
       expect(code).toBe(1)
     } finally {
-      chmodSync(dir, 0o755)
       rmSync(dir, { recursive: true, force: true })
     }
   }, 30_000)
