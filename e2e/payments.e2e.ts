@@ -9,6 +9,7 @@ const RECHARGE = '/pages/user/account-recharge/index'
 const MEMBERSHIP = '/pages/user/account-membership/index'
 const MINE = '/pages/user/mine-index/index'
 const SVIP = '/pages/user/svip-content/index'
+const INVOICE = '/pages/user/make-invoice/index'
 const DETAIL = '/pages/database/mil-version/detail/index'
 
 const journey = journeyServer()
@@ -215,5 +216,32 @@ describe('SVIP area', () => {
     await (await again).close()
     expect(await page.locator('[data-test="popupConfirmDownload"]').isVisible()).toBe(false)
     expect(await balance(token)).toBe(spent)
+  })
+})
+
+describe('invoices', () => {
+  it('requests an invoice for the paid orders and opens the contact page', async () => {
+    const page = await phone(await tokenOf(MEMBER))
+    await page.goto(`${journey.server.origin}/#${MINE}`)
+    await tapText(page, '开具发票')
+    await waitForRoute(page, INVOICE)
+    await waitForText(page, '未开票')
+    const orders = page.locator('.order').filter({ visible: true })
+    await expect.poll(() => orders.count()).toBeGreaterThan(0)
+    expect(await page.getByRole('button', { name: '申请开票' }).count()).toBe(0)
+    await shootSettled(page, 'invoices-all')
+
+    await page.getByRole('tab', { name: '未开票' }).tap()
+    const apply = page.getByRole('button', { name: '申请开票' })
+    await apply.waitFor({ state: 'visible' })
+    await expect.poll(() => orders.count()).toBeGreaterThan(0)
+    await shootSettled(page, 'invoices-open')
+    await apply.tap()
+    const popup = page.locator('[data-test="popupConfirmRead"]')
+    await popup.waitFor({ state: 'visible' })
+    await expect.poll(() => popup.innerText()).toContain('提交开票申请')
+    await shootSettled(page, 'invoices-requested')
+    await popup.getByRole('button', { name: '立刻联系' }).tap()
+    await waitForRoute(page, '/pages/webviewpage/index')
   })
 })

@@ -27,7 +27,7 @@ export const PAGES: Record<string, PageLoader> = {
   '/pages/user/account/modify-password/index': () => import('../pages/user/account/modify-password/index.vue'),
   '/pages/user/my-download/index': placeholder,
   '/pages/user/my-read/index': placeholder,
-  '/pages/user/make-invoice/index': placeholder,
+  '/pages/user/make-invoice/index': () => import('../pages/user/make-invoice/index.vue'),
   '/pages/user/account-recharge/index': () => import('../pages/user/account-recharge/index.vue'),
   '/pages/user/account-membership/index': () => import('../pages/user/account-membership/index.vue'),
   '/pages/user/my-upload/index': placeholder,
