@@ -1,8 +1,11 @@
 import fc from 'fast-check'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createDatabaseListPage, type DatabaseListPage } from '../features/database-list/model'
-import { MIL_VERSION_LIST, MPWEIXIN_ARTICLE_LIST, OSINT_FUSION_LIST } from '../features/database-list/variants'
+import { MARVITH_MATERIAL_LIST, MIL_VERSION_LIST, MPWEIXIN_ARTICLE_LIST, OSINT_FUSION_LIST } from '../features/database-list/variants'
 import { createDocumentDetailPage, MIL_VERSION_DETAIL, OSINT_FUSION_DETAIL, type DocumentDetailPage } from '../features/document-detail/model'
+import { JOURNAL_DETAIL, MATERIAL_DETAIL, MILITARY_MAP_DETAIL } from '../features/document-detail/variants'
+import { createPublicationListPage, JOURNAL_LIST, MILITARY_MAP_LIST, type PublicationListPage } from '../features/publication-list/model'
+import { createJournalIntroducePage } from '../pages/database/marvith-journal/introduce/model'
 import { createModuleIntroPage, MARVITH_MATERIAL_INTRO, MIL_VERSION_INTRO } from '../features/module-intro/model'
 import { createIndexPage } from '../pages/index/model'
 import { createCountryPickerPage } from '../pages/index-list/model'
@@ -54,7 +57,24 @@ function detailPage(name: string, variant: typeof MIL_VERSION_DETAIL): PageUnder
       favour: (p) => p.collection(p.state.intDataShow),
       close: (p) => p.access.closePopup(),
     },
-    probe: (p) => p.access.goReadbook(),
+    // a page without a read button still answers its download button
+    probe: (p) => (variant.readLabel ? p.access.goReadbook() : p.access.goBuyDown()),
+  }
+}
+
+function chipListPage(name: string, variant: typeof JOURNAL_LIST): PageUnderTest<PublicationListPage> {
+  return {
+    name,
+    create: (ctx) => createPublicationListPage(ctx, variant),
+    userInfo: USER,
+    actions: {
+      kind: (p) => p.select1(1),
+      year: (p) => p.select2(0),
+      introduce: (p) => p.goIntroduce(),
+      favour: (p) => p.favorHandler(first(p.state.lists, { id: 1, module: variant.module })),
+      open: (p) => p.openItem(first(p.state.lists, { id: 1, module: variant.module })),
+    },
+    probe: (p) => p.onPullDownRefresh(),
   }
 }
 
@@ -69,6 +89,20 @@ const PAGES: PageUnderTest<Lifecycle>[] = [
   entry(listPage('official-account list', MPWEIXIN_ARTICLE_LIST)),
   entry(detailPage('military translation detail', MIL_VERSION_DETAIL)),
   entry(detailPage('open-source intelligence detail', OSINT_FUSION_DETAIL)),
+  entry(listPage('paper-material list', MARVITH_MATERIAL_LIST)),
+  entry(detailPage('journal detail', JOURNAL_DETAIL)),
+  entry(detailPage('paper-material detail', MATERIAL_DETAIL)),
+  entry(detailPage('situation-map detail', MILITARY_MAP_DETAIL)),
+  entry(chipListPage('journal list', JOURNAL_LIST)),
+  entry(chipListPage('situation-map list', MILITARY_MAP_LIST)),
+  entry({
+    name: 'journal introduction',
+    create: (ctx) => createJournalIntroducePage(ctx),
+    query: { contentId: '1', title: '衡墨防务观察' },
+    userInfo: USER,
+    actions: {},
+    probe: (p) => p.getContent(),
+  }),
   entry({
     name: 'module introduction',
     create: (ctx) => createModuleIntroPage(ctx, MIL_VERSION_INTRO),
