@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_ACCOUNT, demoToken, journeyServer, shoot, signedInPhone, tapAway, tapText, waitForRoute, waitForText } from './support'
+import { DEMO_ACCOUNT, apiPost, balanceOf, demoToken, journeyServer, shoot, signedInPhone, tapAway, tapText, waitForRoute, waitForText } from './support'
 
 const RICH = DEMO_ACCOUNT.mobileTel
 const BROKE = '13800000001'
@@ -9,23 +9,9 @@ const DETAIL = '/pages/database/mil-version/detail/index'
 
 const journey = journeyServer()
 
-async function call(path: string, fields: Record<string, string>): Promise<any> {
-  const reply = await fetch(`${journey.server.origin}/appapi/${path}.aspx`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields),
-  })
-  return reply.json()
-}
-
-function tokenOf(mobileTel: string): Promise<string> {
-  return demoToken(journey.server, { ...DEMO_ACCOUNT, mobileTel })
-}
-
-async function balance(token: string): Promise<number> {
-  const reply = await fetch(`${journey.server.origin}/appapi/user/getUserInfo.aspx?&token=${token}`)
-  return Number(((await reply.json()) as any).data.data.points)
-}
+const call = (path: string, fields: Record<string, string>) => apiPost(journey.server, path, fields)
+const balance = (token: string) => balanceOf(journey.server, token)
+const tokenOf = (mobileTel: string) => demoToken(journey.server, { ...DEMO_ACCOUNT, mobileTel })
 
 interface Doc {
   id: string

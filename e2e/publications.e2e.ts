@@ -1,25 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_ACCOUNT, demoToken, journeyServer, shoot, signedInPhone, tapAway, tapText, waitForRoute, waitForText } from './support'
+import { DEMO_ACCOUNT, apiPost, balanceOf, demoToken, journeyServer, shoot, signedInPhone, tapAway, tapText, waitForRoute, waitForText } from './support'
 
 const JOURNAL_LIST = '/pages/database/marvith-journal/index'
 const JOURNAL_DETAIL = '/pages/database/marvith-journal/detail/index'
 
 const journey = journeyServer()
 
-async function call(path: string, fields: Record<string, string>): Promise<any> {
-  const reply = await fetch(`${journey.server.origin}/appapi/${path}.aspx`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields),
-  })
-  return reply.json()
-}
-
-async function balance(token: string): Promise<number> {
-  const reply = await fetch(`${journey.server.origin}/appapi/user/getUserInfo.aspx?&token=${token}`)
-  return Number(((await reply.json()) as any).data.data.points)
-}
+const call = (path: string, fields: Record<string, string>) => apiPost(journey.server, path, fields)
+const balance = (token: string) => balanceOf(journey.server, token)
 
 const keyOf = (item: any, token: string) => ({ module: String(item.module), contentId: String(item.id), channelId: String(item.channelId ?? ''), token })
 

@@ -115,6 +115,22 @@ export async function demoToken(server: RunningServer, account = DEMO_ACCOUNT): 
   return body.data.token
 }
 
+/** A form-encoded POST to an API operation ("public/getDetail"), its reply's JSON. */
+export async function apiPost(server: RunningServer, path: string, fields: Record<string, string>): Promise<any> {
+  const reply = await fetch(`${server.origin}/appapi/${path}.aspx`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields),
+  })
+  return reply.json()
+}
+
+/** The 墨币 balance of the account signed in with this token, as the server holds it. */
+export async function balanceOf(server: RunningServer, token: string): Promise<number> {
+  const reply = await fetch(`${server.origin}/appapi/user/getUserInfo.aspx?&token=${token}`)
+  return Number(((await reply.json()) as any).data.data.points)
+}
+
 export interface Journey {
   readonly server: RunningServer
   readonly browser: Browser

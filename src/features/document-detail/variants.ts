@@ -56,11 +56,13 @@ const ANALYTICAL = {
 export const MIL_VERSION_DETAIL: DocumentDetailVariant = { ...ANALYTICAL, title: '军事译文' }
 export const OSINT_FUSION_DETAIL: DocumentDetailVariant = { ...ANALYTICAL, title: '开源情报融合' }
 
+// The publication pages send no `preview`.
+const PUBLICATION = { preview: false, favourite: true, picture: 'cover', note: '', quietDownloadConfirm: false } as const
+
 export const JOURNAL_DETAIL: DocumentDetailVariant = {
+  ...PUBLICATION,
   title: '衡墨期刊',
-  preview: false,
   purchaseState: false,
-  favourite: true,
   readLabel: '',
   downLabel: '下载本期',
   facts: [
@@ -68,17 +70,15 @@ export const JOURNAL_DETAIL: DocumentDetailVariant = {
     { label: '页数:', field: 'page' },
     { label: '文件大小:', field: 'fulltextsize', size: true },
   ],
-  picture: 'cover',
   note: '衡墨期刊均可免费下载',
   sections: ['contents'],
   quietDownloadConfirm: true,
 }
 
 export const MATERIAL_DETAIL: DocumentDetailVariant = {
+  ...PUBLICATION,
   title: '纸质材料',
-  preview: false,
   purchaseState: true,
-  favourite: true,
   readLabel: '在线阅读',
   downLabel: '下载资料',
   facts: [
@@ -87,22 +87,17 @@ export const MATERIAL_DETAIL: DocumentDetailVariant = {
     { label: '内部编号:', field: 'identifier' },
     { label: '发布日期:', field: 'addDate' },
   ],
-  picture: 'cover',
-  note: '',
   sections: ['abstract', 'catalog'],
-  quietDownloadConfirm: false,
 }
 
 export const MILITARY_MAP_DETAIL: DocumentDetailVariant = {
+  ...PUBLICATION,
   title: '态势要图',
-  preview: false,
   purchaseState: false,
   favourite: false,
   readLabel: '在线阅读',
   downLabel: '下载小图',
   facts: 'fullInfo',
   picture: 'wide',
-  note: '',
   sections: ['richSummary'],
-  quietDownloadConfirm: false,
 }
