@@ -31,8 +31,10 @@ const mobileOf = (request: FastifyRequest) => fieldsOf(request).mobileTel ?? ''
 /**
  * The sign-in and code limits, counted by @fastify/rate-limit in memory. Sign-in limits are keyed
  * by the client's address (the number together with it), so nobody elsewhere can hold off the
- * owner of a number; an attempt made while refused starts the wait again, so a guesser who keeps
- * trying waits ever longer. Code limits are fixed windows, per number, per address and in total.
+ * owner of a number. The delay grows: past the per-minute allowance the wait is a minute, and an
+ * attempt made while refused starts it again; twice that many in an hour make the wait last the
+ * hour, four times as many in a day the day. Code limits are fixed windows, per number, per
+ * address and in total.
  */
 export function registerLimits(app: FastifyInstance, limits: Limits): Gates {
   app.register(rateLimit, { global: false, cache: KEYS_KEPT })
@@ -50,12 +52,18 @@ export function registerLimits(app: FastifyInstance, limits: Limits): Gates {
   return {
     login: [
       gate({ max: limits.loginPerAddress, timeWindow: MINUTE, continueExceeding: true, keyGenerator: (request) => `login|${request.ip}` }),
-      gate({
-        max: limits.loginPerNumber,
-        timeWindow: MINUTE,
-        continueExceeding: true,
-        keyGenerator: (request) => `login|${request.ip}|${mobileOf(request)}`,
-      }),
+      ...[
+        [MINUTE, 1],
+        [HOUR, 2],
+        [DAY, 4],
+      ].map(([timeWindow, times]) =>
+        gate({
+          max: limits.loginPerNumber * times,
+          timeWindow,
+          continueExceeding: timeWindow === MINUTE,
+          keyGenerator: (request) => `login${timeWindow}|${request.ip}|${mobileOf(request)}`,
+        }),
+      ),
     ],
     sms: [
       gate({ max: limits.smsPerAddress, timeWindow: HOUR, continueExceeding: false, keyGenerator: (request) => `sms|${request.ip}` }),

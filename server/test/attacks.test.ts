@@ -241,6 +241,14 @@ const ATTACKS: Attack[] = [
     expect((await t.login(demo)).code).toBe(500)
     vi.advanceTimersByTime(61_000)
     expect((await t.login(demo)).code).toBe(200)
+    // Twice the allowance within the hour makes the wait the rest of the hour.
+    for (let i = 0; i < 4; i++) expect((await t.login(demo, `again${i}x`)).message).toBe('手机号或密码错误')
+    vi.advanceTimersByTime(61_000)
+    expect(await t.login(demo)).toMatchObject({ code: 500, message: expect.stringMatching(/^登录尝试过于频繁，请5\d分钟后再试$/) })
+    vi.advanceTimersByTime(55 * 60_000)
+    expect((await t.login(demo)).message).toMatch(/^登录尝试过于频繁/)
+    vi.advanceTimersByTime(5 * 60_000)
+    expect((await t.login(demo)).code).toBe(200)
   }],
   ['hold off the owner of a number by guessing from elsewhere', async () => {
     const t = await target({ LOGIN_LIMIT_PER_NUMBER: '3' })
