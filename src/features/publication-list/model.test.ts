@@ -41,6 +41,7 @@ describe('condition record of the chip lists', () => {
     ['no kind, no year', undefined, [year('2025'), year('2024')], '{}'],
     ['a kind alone', kind('1', 'a'), [year('2025')], '{"journal":"1"}'],
     ['years in list order', kind('1', 'a'), [year('2025', true), year('2024'), year('2023', true)], '{"journal":"1","year":"\\"2025\\",\\"2023\\""}'],
+    ['an option without a name left out', { text: 'x', paramValue: '9' }, [{ text: '2025', paramValue: '2025', on: true }, year('2024', true)], '{"year":"\\"2024\\""}'],
     ['numbers written bare', undefined, [{ text: '2024', paramName: 'year', paramValue: 2024 as unknown as string, on: true }, { ...year('2023', true) }], '{"year":"2024,\\"2023\\""}'],
   ])('%s', (_name, chosen, years, params) => {
     expect(chipParams(chosen, years)).toBe(params)

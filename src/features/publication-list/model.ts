@@ -42,16 +42,17 @@ const YEARS_TEXT = '年度'
 
 /**
  * The list request's `params`: the chosen kind's field, then one field holding every chosen year
- * in list order (not tap order), comma-separated as JSON writes each value.
+ * in list order (not tap order), comma-separated as JSON writes each value. An option without a
+ * parameter name is left out: the server would refuse the whole list for a field it does not know.
  */
 export function chipParams(kind: FilterOption | undefined, years: readonly YearChip[]): string {
   const record: Record<string, unknown> = {}
   if (kind?.paramName) record[kind.paramName] = kind.paramValue
   const chosen: unknown[] = []
   for (const year of years) {
-    if (!year.on) continue
+    if (!year.on || !year.paramName) continue
     chosen.push(year.paramValue)
-    record[String(year.paramName)] = JSON.stringify(chosen).slice(1, -1)
+    record[year.paramName] = JSON.stringify(chosen).slice(1, -1)
   }
   return JSON.stringify(record)
 }
