@@ -34,6 +34,7 @@ export interface NewUser {
   nickName?: string
   pointsCents?: number
   vipUntil?: string | null
+  vvipUntil?: string | null
   svipUntil?: string | null
 }
 
@@ -41,8 +42,8 @@ export function createUser(db: Database.Database, user: NewUser): number {
   const nickName = user.nickName ?? `用户${user.mobileTel.slice(-4)}`
   const result = db
     .prepare(
-      `INSERT INTO users (mobile_tel, password_hash, nick_name, points_cents, ucode, vip_until, svip_until, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO users (mobile_tel, password_hash, nick_name, points_cents, ucode, vip_until, vvip_until, svip_until, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       user.mobileTel,
@@ -51,6 +52,7 @@ export function createUser(db: Database.Database, user: NewUser): number {
       user.pointsCents ?? 0,
       randomBytes(8).toString('hex'),
       user.vipUntil ?? null,
+      user.vvipUntil ?? null,
       user.svipUntil ?? null,
       Date.now(),
     )

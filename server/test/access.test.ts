@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, afterEach } 
 import { addDocuments, balanceOf, startServer, type TestServer } from './helpers'
 
 let server: TestServer
-const tokens: Record<'demo' | 'poor' | 'member', string> = { demo: '', poor: '', member: '' }
+const tokens: Record<'demo' | 'poor' | 'member' | 'vvip', string> = { demo: '', poor: '', member: '', vvip: '' }
 
 const PRICED = 1
 const FREE = 2
@@ -28,7 +28,7 @@ beforeAll(async () => {
 })
 
 beforeEach(async () => {
-  for (const who of ['demo', 'poor', 'member'] as const) tokens[who] = await server.login(server.mobiles[who])
+  for (const who of ['demo', 'poor', 'member', 'vvip'] as const) tokens[who] = await server.login(server.mobiles[who])
 })
 
 afterEach(() => vi.useRealTimers())
@@ -76,6 +76,7 @@ describe('the access decision', () => {
   it.each([
     ['a free document', 'demo', 'tryRead', FREE],
     ['a members-only document for a member', 'member', 'tryDownload', MEMBERS_ONLY],
+    ['a members-only document for a VVIP', 'vvip', 'tryRead', MEMBERS_ONLY],
   ] as const)('opens %s at once', async (_case, who, path, id) => {
     const before = balanceOf(server.db, server.mobiles[who])
     const reply = await server.post(`public/${path}`, keyOf(id), tokens[who])

@@ -16,8 +16,8 @@ export interface TestServer {
   app: FastifyInstance
   db: Database.Database
   config: ServerConfig
-  /** The three seeded accounts: rich, nearly broke, member. */
-  mobiles: { demo: string; poor: string; member: string }
+  /** The seeded accounts: rich, nearly broke, member, VVIP. */
+  mobiles: { demo: string; poor: string; member: string; vvip: string }
   get(path: string, fields?: Record<string, string>, token?: string): Promise<Envelope>
   post(path: string, fields?: Record<string, string>, token?: string): Promise<Envelope>
   login(mobileTel?: string, password?: string): Promise<string>
@@ -49,14 +49,14 @@ export async function startServer(env: Record<string, string> = {}, { full = fal
   else seedAccounts(db, config)
   const app = buildApp({ db, config, userOf: makeUserOf(db) })
   await app.ready()
-  const [demo, poor, member] = demoAccounts(config).map((account) => account.mobileTel)
+  const [demo, poor, member, vvip] = demoAccounts(config).map((account) => account.mobileTel)
 
   const query = (fields: Record<string, string>) => new URLSearchParams(fields).toString()
   const server: TestServer = {
     app,
     db,
     config,
-    mobiles: { demo, poor, member },
+    mobiles: { demo, poor, member, vvip },
     async get(path, fields = {}, token) {
       const all = token === undefined ? fields : { ...fields, token }
       const reply = await app.inject({ method: 'GET', url: `/appapi/${path}.aspx?${query(all)}` })

@@ -140,6 +140,7 @@ describe('the entry point', () => {
       expect(output).toContain('demo account 13800000000')
       expect(output).toContain('demo account 13800000001')
       expect(output).toContain('demo account 13800000002')
+      expect(output).toContain('demo account 13800000003 (VVIP用户)')
       expect(output).not.toContain('started1')
       const login = await fetch(`${address}/appapi/login.aspx`, {
         method: 'POST',

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { versionCode } from '../src/update'
+import { addYears, localDate } from '../src/time'
 import { addDocuments, startServer, type TestServer } from './helpers'
 
 let server: TestServer
@@ -201,6 +202,20 @@ describe('scan-to-login', () => {
       message: '二维码已失效，请在电脑端刷新后重新扫码',
     })
     expect(await status(sid)).toEqual({ state: 'expired' })
+  })
+})
+
+describe('the VVIP demo account', () => {
+  it('reads as VVIP until a year from now, without the other levels', async () => {
+    const vvip = await server.login(server.mobiles.vvip)
+    expect((await server.get('user/getUserInfo', {}, vvip)).data.data).toMatchObject({
+      nickName: 'VVIP用户',
+      isVVip: true,
+      vvipDate: addYears(localDate(), 1),
+      isVip: false,
+      vipDate: '',
+      isSVip: false,
+    })
   })
 })
 

@@ -12,10 +12,12 @@ export interface DemoAccount {
   mobileTel: string
   nickName: string
   pointsCents: number
+  /** VIP and SVIP, with a history of its own. */
   member: boolean
+  vvip?: boolean
 }
 
-/** The three demo accounts: rich, nearly broke, and a member. Numbers follow the setting. */
+/** The four demo accounts: rich, nearly broke, a member and a VVIP. Numbers follow the setting. */
 export function demoAccounts(config: ServerConfig): DemoAccount[] {
   const base = config.seedDemoMobile
   const next = (step: number) => (/^\d+$/.test(base) ? (BigInt(base) + BigInt(step)).toString() : `${base}${step}`)
@@ -23,6 +25,7 @@ export function demoAccounts(config: ServerConfig): DemoAccount[] {
     { mobileTel: base, nickName: '演示用户', pointsCents: 100_00, member: false },
     { mobileTel: next(1), nickName: '余额不足用户', pointsCents: 1_00, member: false },
     { mobileTel: next(2), nickName: '会员用户', pointsCents: 50_00, member: true },
+    { mobileTel: next(3), nickName: 'VVIP用户', pointsCents: 200_00, member: false, vvip: true },
   ]
 }
 
@@ -40,6 +43,7 @@ export function seedAccounts(db: Database.Database, config: ServerConfig): void 
       pointsCents: account.pointsCents,
       vipUntil: account.member ? memberUntil : null,
       svipUntil: account.member ? memberUntil : null,
+      vvipUntil: account.vvip ? memberUntil : null,
     })
     const upload = db.prepare(
       `INSERT INTO uploads (user_id, module, title, summary, functional_areas, country, audit_status, audit_reason, created_at)
