@@ -62,6 +62,11 @@ function heldByOther(db: Database.Database, userId: number, documentId: number, 
   )
 }
 
+/** "下载《title》", without doubling the marks of a title that carries its own (a journal issue's). */
+export function recordTitle(kind: PurchaseKind, title: string): string {
+  return title.includes('《') ? `${verb[kind]}${title}` : `${verb[kind]}《${title}》`
+}
+
 export interface AccessRequest {
   userId: number
   doc: DocumentRow | undefined
@@ -158,7 +163,7 @@ export function purchase(db: Database.Database, input: AccessRequest): void {
     db.prepare(
       `INSERT INTO consumptions (user_id, document_id, kind, title, amount_cents, balance_cents, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(user.id, doc.id, input.kind, `${verb[input.kind]}《${doc.title}》`, decision.priceCents, user.points_cents - decision.priceCents, now)
+    ).run(user.id, doc.id, input.kind, recordTitle(input.kind, doc.title), decision.priceCents, user.points_cents - decision.priceCents, now)
   })()
 }
 

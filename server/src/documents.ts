@@ -78,6 +78,12 @@ export function extraOf(row: Pick<DocumentRow, 'extra'>): DocumentExtra {
   }
 }
 
+/**
+ * SVIP documents before their expected publication day (bound as `?`, today): the members' area
+ * offers them, and no public list, search or suggestion shows them until that day.
+ */
+export const UPCOMING_IDS = 'SELECT id FROM documents WHERE add_date > ? AND svip = 1'
+
 /** A request that names a channel names a document only in that channel; one that names none is not narrowed. */
 export function inChannel(doc: Pick<DocumentRow, 'channel_id'>, fields: { channelId?: string }): boolean {
   return !fields.channelId || fields.channelId === String(doc.channel_id)

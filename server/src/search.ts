@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
-import { documentsByIds, isModuleCode, type DocumentRow, type ModuleCode } from './documents'
+import { UPCOMING_IDS, documentsByIds, isModuleCode, type DocumentRow, type ModuleCode } from './documents'
 import type { Page } from './routing'
+import { localDate } from './time'
 
 /** The filter parameters each database accepts; an empty module searches them all. */
 export const FILTER_FIELDS: Record<ModuleCode, readonly string[]> = {
@@ -132,9 +133,9 @@ function orderBy(sort: SortField, ranked: boolean): string {
 }
 
 /** Conditions on the documents table, as SQL and its parameters. */
-function conditions(query: SearchQuery, ranked: boolean): { where: string[]; binds: string[] } {
-  const where: string[] = []
-  const binds: string[] = []
+function conditions(query: SearchQuery, ranked: boolean, today: string): { where: string[]; binds: string[] } {
+  const where: string[] = [`d.id NOT IN (${UPCOMING_IDS})`]
+  const binds: string[] = [today]
   if (query.module) {
     where.push('d.module = ?')
     binds.push(query.module)
@@ -164,12 +165,13 @@ function conditions(query: SearchQuery, ranked: boolean): { where: string[]; bin
  */
 export function search(db: Database.Database, query: SearchQuery): SearchResult {
   const ranked = query.indexed.length > 0
-  const { where, binds } = conditions(query, ranked)
+  const today = localDate()
+  const { where, binds } = conditions(query, ranked, today)
   const { size, offset } = query.page
   const page = (ids: number[], total: number): SearchResult => ({ rows: documentsByIds(db, ids), total })
 
   if (!ranked) {
-    const filter = `FROM documents d ${where.length ? `WHERE ${where.join(' AND ')}` : ''}`
+    const filter = `FROM documents d WHERE ${where.join(' AND ')}`
     const total = db.prepare(`SELECT COUNT(*) ${filter}`).pluck().get(...binds) as number
     if (offset >= total) return { rows: [], total }
     const ids = db.prepare(`SELECT d.id ${filter} ORDER BY ${orderBy(query.sort, false)} LIMIT ? OFFSET ?`).pluck().all(...binds, size, offset)
@@ -177,11 +179,12 @@ export function search(db: Database.Database, query: SearchQuery): SearchResult 
   }
 
   const match = ftsExpression(query.indexed)
-  if (where.length === 0 && query.sort === 'score') {
-    // Nothing but the text: the index alone counts and ranks.
-    const total = db.prepare('SELECT COUNT(*) FROM document_fts WHERE document_fts MATCH ?').pluck().get(match) as number
+  if (!query.module && query.filters.length === 0 && query.short.length === 0 && query.sort === 'score') {
+    // Nothing but the text: the index alone counts and ranks (the few upcoming rowids are left out).
+    const matches = `FROM document_fts WHERE document_fts MATCH ? AND rowid NOT IN (${UPCOMING_IDS})`
+    const total = db.prepare(`SELECT COUNT(*) ${matches}`).pluck().get(match, today) as number
     if (offset >= total) return { rows: [], total }
-    const ids = db.prepare('SELECT rowid FROM document_fts WHERE document_fts MATCH ? ORDER BY rank LIMIT ? OFFSET ?').pluck().all(match, size, offset)
+    const ids = db.prepare(`SELECT rowid ${matches} ORDER BY rank LIMIT ? OFFSET ?`).pluck().all(match, today, size, offset)
     return page(ids as number[], total)
   }
   // One pass over the matches yields both the page and the count.

@@ -16,3 +16,9 @@ export function addYears(day: string, years: number): string {
   const [y, m, d] = day.split('-').map(Number)
   return localDate(new Date(y + years, m - 1, d))
 }
+
+/** The calendar day a number of days later. */
+export function addDays(day: string, days: number): string {
+  const [y, m, d] = day.split('-').map(Number)
+  return localDate(new Date(y, m - 1, d + days))
+}

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi, afterEach } from 'vitest'
 import { addDocuments, balanceOf, startServer, type TestServer } from './helpers'
+import { addDays, localDate } from '../src/time'
 
 let server: TestServer
 const tokens: Record<'demo' | 'poor' | 'member' | 'vvip', string> = { demo: '', poor: '', member: '', vvip: '' }
@@ -12,6 +13,8 @@ const ARTICLE = 5
 const NO_FILE = 6
 const SVIP_DOC = 7
 const MAP = 8
+/** The members' area lists a document until its publication day. */
+const DUE = addDays(localDate(), 30)
 
 beforeAll(async () => {
   server = await startServer()
@@ -22,7 +25,7 @@ beforeAll(async () => {
     { id: JOURNAL, module: 'hm_journal_detail', download_price: 2 },
     { id: ARTICLE, module: 'mpweixin_article', file_name: '' },
     { id: NO_FILE, read_price: 1, file_name: '' },
-    { id: SVIP_DOC, module: 'osint_fusion', svip: 1, download_price: 4 },
+    { id: SVIP_DOC, module: 'osint_fusion', svip: 1, download_price: 4, add_date: DUE },
     { id: MAP, module: 'marvith_military_map', download_price: 1, file_name: 'map-8.png' },
   ])
 })
@@ -157,10 +160,10 @@ describe('buying and using a purchase', () => {
 describe('the members-only download area', () => {
   const svipKey = (downloadType: string, channelId = '11') => ({ channelId, contentId: String(SVIP_DOC), downloadType })
 
-  it('lists only flagged text documents, to members only', async () => {
+  it('lists only flagged text documents before their publication day, to members only', async () => {
     const list = await server.post('svip/getList', { page: '1', pagesize: '20' }, tokens.member)
     expect(list.data).toMatchObject({ totalCount: 1, totalPage: 1, currentPage: 1 })
-    expect(list.data.data).toEqual([expect.objectContaining({ id: SVIP_DOC, module: 'osint_fusion', channelId: 11, addDate: '2026-03-01' })])
+    expect(list.data.data).toEqual([expect.objectContaining({ id: SVIP_DOC, module: 'osint_fusion', channelId: 11, addDate: DUE })])
     expect(await server.post('svip/getList', { page: '1', pagesize: '20' }, tokens.demo)).toMatchObject({
       code: 500,
       message: 'SVIP专区仅对SVIP会员开放',

@@ -13,6 +13,7 @@ import { seedAccounts } from '../src/seed/accounts'
 import { prune } from '../src/prune'
 import { addDocuments, balanceOf, FIELDS, OPERATIONS, startServer, type TestServer } from './helpers'
 import { probeDuringSignIns } from './signinProbe'
+import { addDays, localDate } from '../src/time'
 
 /** A server listening on 127.0.0.1, called over real HTTP, from any loopback address. */
 interface Target {
@@ -114,7 +115,8 @@ function notify(t: Target, body: string, signature: string): Promise<Reply> {
 async function svipArea(t: Target): Promise<{ a: string; b: string; key: Record<string, string> }> {
   const { db, mobiles } = t.server
   db.prepare("UPDATE users SET svip_until = '2099-12-31', points_cents = 100000 WHERE mobile_tel IN (?, ?)").run(mobiles.demo, mobiles.member)
-  addDocuments(db, [{ id: 77, svip: 1, download_price: 10 }])
+  // Listed in the area until its publication day.
+  addDocuments(db, [{ id: 77, svip: 1, download_price: 10, add_date: addDays(localDate(), 30) }])
   return { a: await tokenOf(t, mobiles.demo), b: await tokenOf(t, mobiles.member), key: { contentId: '77', channelId: '11' } }
 }
 const svipIds = async (t: Target, token: string) =>

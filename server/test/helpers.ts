@@ -101,6 +101,7 @@ export interface DocumentFixture {
   download_price?: number
   members_only?: number
   svip?: number
+  add_date?: string
   file_name?: string
   extra?: Record<string, unknown>
 }
@@ -109,7 +110,7 @@ export interface DocumentFixture {
 export function addDocuments(db: Database.Database, docs: DocumentFixture[]): void {
   const insert = db.prepare(
     `INSERT INTO documents (id, module, channel_id, title, summary, add_date, read_price, download_price, members_only, svip, file_name, extra)
-     VALUES (@id, @module, 11, @title, @summary, '2026-03-01', @read_price, @download_price, @members_only, @svip, @file_name, @extra)`,
+     VALUES (@id, @module, 11, @title, @summary, @add_date, @read_price, @download_price, @members_only, @svip, @file_name, @extra)`,
   )
   for (const doc of docs) {
     insert.run({
@@ -119,6 +120,7 @@ export function addDocuments(db: Database.Database, docs: DocumentFixture[]): vo
       download_price: 0,
       members_only: 0,
       svip: 0,
+      add_date: '2026-03-01',
       file_name: `doc-${doc.id}.pdf`,
       ...doc,
       summary: `文档${doc.id}的导读`,

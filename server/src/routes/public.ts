@@ -7,6 +7,7 @@ import { originOf } from '../tickets'
 import { downloadable, readableOnline } from '../access'
 import {
   JOURNAL_KIND_MODULE,
+  UPCOMING_IDS,
   MODULES,
   absolute,
   documentsByIds,
@@ -22,6 +23,7 @@ import {
 } from '../documents'
 import { SearchInputError, browse, likePattern, parseSearch, search } from '../search'
 import { registerMedia } from '../media'
+import { localDate } from '../time'
 
 // ---------------------------------------------------------------- module headers
 
@@ -173,11 +175,23 @@ function sizeText(kb: number): string {
   return kb >= 1024 ? `${(kb / 1024).toFixed(1)}MB` : `${kb}KB`
 }
 
+/** The tip promises only what the document offers: an issue that is only downloaded is not read. */
 function tipsFor(doc: DocumentRow): string {
   const notes = ['本资料仅供内部研究参考，请勿外传。']
-  if (doc.members_only) notes.unshift('本资料为会员专享，开通会员后可阅读和下载。')
-  else if (doc.read_price === 0 && doc.download_price === 0) notes.unshift('本资料可免费阅读和下载。')
+  const read = readableOnline(doc)
+  const download = downloadable(doc)
+  const ways = [read ? '阅读' : '', download ? '下载' : ''].filter(Boolean).join('和')
+  const free = (!read || doc.read_price === 0) && (!download || doc.download_price === 0)
+  if (ways && doc.members_only) notes.unshift(`本资料为会员专享，开通会员后可${ways}。`)
+  else if (ways && free) notes.unshift(`本资料可免费${ways}。`)
   return notes.join('')
+}
+
+/** The size row shows whatever the list shows: both sides, or the one that is known. */
+function mapSize(extra: { width?: string; height?: string }): string {
+  if (extra.width && extra.height) return `${extra.width} × ${extra.height}`
+  if (extra.width) return `宽${extra.width}`
+  return extra.height ? `高${extra.height}` : ''
 }
 
 function detailBody(doc: DocumentRow, viewer: Viewer, favorited: boolean): Record<string, unknown> {
@@ -208,7 +222,7 @@ function detailBody(doc: DocumentRow, viewer: Viewer, favorited: boolean): Recor
         summary: extra.summaryHtml ?? doc.summary,
         fullInfo: [
           { title: '内部编号', value: extra.identifier ?? '' },
-          { title: '尺寸', value: extra.width && extra.height ? `${extra.width} × ${extra.height}` : '' },
+          { title: '尺寸', value: mapSize(extra) },
           { title: '比例尺', value: extra.scale ?? '' },
           { title: '更新日期', value: doc.add_date },
           { title: '资料费', value: extra.money ?? '' },
@@ -382,9 +396,9 @@ export const registerPublic: RouteGroup = (app, deps) => {
     // With a keyword: the most read titles that contain it, as completions.
     if (keyword.length > MAX_SUGGESTION_KEYWORD) return fail('搜索内容过长', Boolean(user))
     const titles = db
-      .prepare("SELECT title FROM documents WHERE title LIKE ? ESCAPE '\\' ORDER BY hits DESC, id DESC LIMIT ?")
+      .prepare(`SELECT title FROM documents WHERE title LIKE ? ESCAPE '\\' AND id NOT IN (${UPCOMING_IDS}) ORDER BY hits DESC, id DESC LIMIT ?`)
       .pluck()
-      .all(likePattern(keyword), SUGGESTIONS) as string[]
+      .all(likePattern(keyword), localDate(), SUGGESTIONS) as string[]
     return ok(Boolean(user), { data: titles })
   })
 }

@@ -4,12 +4,14 @@ import { pageOf, pageReply, userOperation, type Fields } from '../routing'
 import { active, centsToPoints, userById } from '../accounts'
 import { registerAccessPair } from './access'
 import { extraOf } from '../documents'
+import { localDate } from '../time'
 
 /**
- * Rows of the members' area: the two text databases only, as the page lays out, and none that
- * another member (the `?`) has bought out.
+ * Rows of the members' area: the two text databases only, as the page lays out, only before their
+ * expected publication day (the first `?`, today), which the list shows as the date, and none that
+ * another member (the second `?`) has bought out.
  */
-const AREA = `d.svip = 1 AND d.module IN ('mil_version', 'osint_fusion')
+const AREA = `d.svip = 1 AND d.module IN ('mil_version', 'osint_fusion') AND d.add_date > ?
   AND NOT EXISTS (SELECT 1 FROM purchases b WHERE b.document_id = d.id AND b.kind = 'svip' AND b.download_type = 2 AND b.user_id <> ?)`
 
 interface AreaRow {
@@ -50,13 +52,14 @@ export const registerSvip: RouteGroup = (app, deps) => {
     const row = userById(db, user.id)
     if (!row || !active(row.svip_until)) return fail('SVIP专区仅对SVIP会员开放', true)
     const page = pageOf(fields, 'pagesize', 20)
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM documents d WHERE ${AREA}`).get(user.id) as { n: number }).n
+    const today = localDate()
+    const total = (db.prepare(`SELECT COUNT(*) AS n FROM documents d WHERE ${AREA}`).get(today, user.id) as { n: number }).n
     const rows = db
       .prepare(
         `SELECT d.id, d.module, d.channel_id, d.preview, d.title, d.add_date, d.extra FROM documents d
          WHERE ${AREA} ORDER BY d.add_date DESC, d.id DESC LIMIT ? OFFSET ?`,
       )
-      .all(user.id, page.size, page.offset) as AreaRow[]
+      .all(today, user.id, page.size, page.offset) as AreaRow[]
     return ok(true, pageReply(rows.map(toAreaItem), total, page))
   })
 

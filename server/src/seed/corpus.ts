@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import { MODULES, type DocumentExtra, type DocumentRow, type ModuleCode } from '../documents'
 import { mediaPath } from '../media'
+import { addDays, localDate } from '../time'
 
 export interface CorpusOptions {
   /** Documents over all six databases; the default fits a demo with a few pages per list. */
@@ -242,6 +243,8 @@ const JOURNALS = [
     startDate: '2016-01-01',
     endDate: '',
     identifier: 'HMQK-001',
+    perYear: 12,
+    lastIssue: '2026-11',
     summary: '聚焦世界主要国家军事战略、国防政策与军队建设动向，每月精选外军权威文献进行编译与评述。',
   },
   {
@@ -252,6 +255,8 @@ const JOURNALS = [
     startDate: '2018-03-01',
     endDate: '',
     identifier: 'HMQK-002',
+    perYear: 6,
+    lastIssue: '2026-11',
     summary: '跟踪外军重点装备的研制、试验、采购与部署情况，提供装备技术指标与发展趋势分析。',
   },
   {
@@ -262,9 +267,27 @@ const JOURNALS = [
     startDate: '2015-06-01',
     endDate: '2024-12-31',
     identifier: 'HMQK-003',
+    perYear: 4,
+    // Its last issue came out before it ceased at the end of 2024.
+    lastIssue: '2024-10',
     summary: '汇集国外智库关于地区安全形势与大国战略竞争的研究成果，服务战略研究人员。',
   },
 ]
+/** Journal kinds as stored; `perYear` and `lastIssue` (YYYY-MM) only schedule the issues. */
+const JOURNAL_ROWS = JOURNALS.map(({ perYear: _perYear, lastIssue: _lastIssue, ...row }) => row)
+
+/**
+ * The issue `back` issues before a journal's last one: its year, its number within the year and
+ * the month it came out, so that every issue of a journal has its own number.
+ */
+function issueOf(journal: (typeof JOURNALS)[number], back: number): { year: number; number: number; month: number } {
+  const step = 12 / journal.perYear
+  const [lastYear, lastMonth] = journal.lastIssue.split('-').map(Number)
+  const index = lastYear * journal.perYear + Math.floor((lastMonth - 1) / step) - back
+  const number = (index % journal.perYear) + 1
+  return { year: Math.floor(index / journal.perYear), number, month: (number - 1) * step + 1 }
+}
+
 const JOURNAL_COLUMNS = ['开卷语', '战略观察', '装备前沿', '战例研究', '译丛']
 const AUTHORS = ['张明远', '李思齐', '王若愚', '赵衡', '陈墨', '刘知远', '周启航', '吴书言']
 
@@ -276,7 +299,7 @@ const INTROS: Record<string, string> = {
   osint_fusion:
     '开源情报融合数据库对公开渠道的防务信息进行采集、核实与整编，形成动态快报、专题报告与数据产品，帮助用户快速掌握外军最新动向。',
   mpweixin_article: '公众号文章汇集衡墨所及合作账号发布的防务评论与科普文章，便于移动端随时阅读。',
-  hm_journal_detail: '衡墨期刊收录衡墨所主办的各类连续出版物，均可免费下载。',
+  hm_journal_detail: '衡墨期刊收录衡墨所主办的各类连续出版物，可按期刊种类与年度浏览并下载整期电子版。',
   marvith_material: '纸质材料数据库提供衡墨所整编出版的研究报告、技术手册、条令条例与会议文集，可在线阅读或申请下载电子版。',
   marvith_military_map: '态势要图数据库提供热点地区军事力量部署与演习活动的专题地图，定期更新。',
 }
@@ -303,7 +326,7 @@ const NOTICES = [
   },
   {
     title: '会员权益升级',
-    content: '<p>自即日起，会员可免费阅读全部<strong>开源情报融合</strong>专题报告。</p>',
+    content: '<p>自即日起，会员可免费阅读和下载开源情报融合数据库中标为<strong>会员专享</strong>的全部产品。</p>',
     add_date: '2026-12-18',
   },
 ]
@@ -435,19 +458,41 @@ function treeFacets(field: string, path: number[]): Facet[] {
   return path.map((id) => ({ field, value: String(id) }))
 }
 
-function analytical(random: Random, module: ModuleCode, dims: Dimensions, id: number): NewDocument {
+/**
+ * The members' area offers documents before they are published: every twelfth military
+ * translation and intelligence product, up to a dozen of each, is due some days after the seed day
+ * and stays out of the public lists until then.
+ */
+const UPCOMING_EVERY = 12
+const UPCOMING_PER_MODULE = 12
+
+function upcoming(module: ModuleCode, n: number): boolean {
+  return (module === 'mil_version' || module === 'osint_fusion') && n % UPCOMING_EVERY === 5 && n < UPCOMING_EVERY * UPCOMING_PER_MODULE
+}
+
+/** Between one and fourteen weeks after the seed day. */
+function dueDate(today: string, id: number): string {
+  return addDays(today, 7 * (1 + (id % 14)))
+}
+
+function analytical(random: Random, module: ModuleCode, dims: Dimensions, id: number, due: string | null): NewDocument {
   const country = weightedCountry(random)
   const weapon = random.pick(WEAPONS)
   const topic = random.pick(TOPICS)
   const org = random.pick(ORGANISATIONS)
-  const date = dateIn(random)
+  // Every draw is made either way, so that the rest of the corpus does not shift.
+  const drawn = dateIn(random)
+  const date = due ?? drawn
   const year = date.slice(0, 4)
   const classes = module === 'mil_version' ? dims.milClasses : module === 'osint_fusion' ? dims.osintClasses : dims.articleClasses
   const classPath = random.pick(classes)
   const fightPath = random.pick(dims.fight[module])
   const arms = random.pick(dims.arms[module])
-  const pricing: Pricing = module === 'mpweixin_article' ? 'free' : pricingOf(random)
-  const price = prices(random, pricing)
+  const drawnPricing: Pricing = module === 'mpweixin_article' ? 'free' : pricingOf(random)
+  const drawnPrice = prices(random, drawnPricing)
+  // Offered for priority download and buy-out, so never free.
+  const pricing: Pricing = due ? 'priced' : drawnPricing
+  const price = due && drawnPricing === 'free' ? { read: 2 + (id % 5), download: 4 + (id % 9) } : drawnPrice
   const title = random.pick([
     `${org}发布《${year}年${country.name}${topic}》报告`,
     `${country.name}${weapon}${topic}最新进展`,
@@ -485,20 +530,26 @@ function analytical(random: Random, module: ModuleCode, dims: Dimensions, id: nu
     extra.account = random.pick(ACCOUNTS)
   }
   const downloadable = module !== 'mpweixin_article'
+  const preview = module === 'mpweixin_article' ? 0 : random.next() < 0.3 ? 1 : 0
+  // The draw that once put published documents into the members' area at random.
+  if (module !== 'mpweixin_article') random.next()
+  const fileSize = downloadable ? random.int(200, 20000) : 0
+  const hits = random.int(0, 5000)
   return {
     module,
     title,
     summary,
     img: mediaPath('photo', id),
     add_date: date,
-    preview: module === 'mpweixin_article' ? 0 : random.next() < 0.3 ? 1 : 0,
+    preview,
     read_price: price.read,
     download_price: price.download,
     members_only: pricing === 'members' ? 1 : 0,
-    svip: module !== 'mpweixin_article' && random.next() < 0.15 ? 1 : 0,
+    svip: due ? 1 : 0,
     file_name: downloadable ? `${module}-${id}.pdf` : '',
-    file_size_kb: downloadable ? random.int(200, 20000) : 0,
-    hits: random.int(0, 5000),
+    file_size_kb: fileSize,
+    // Not yet published, so not yet read.
+    hits: due ? 0 : hits,
     extra,
     facets,
   }
@@ -507,8 +558,11 @@ function analytical(random: Random, module: ModuleCode, dims: Dimensions, id: nu
 function journalIssue(random: Random, dims: Dimensions, id: number, issueNo: number): NewDocument {
   const kindIndex = issueNo % JOURNALS.length
   const kind = JOURNALS[kindIndex]
-  const date = dateIn(random)
-  const year = date.slice(0, 4)
+  const issue = issueOf(kind, Math.floor(issueNo / JOURNALS.length))
+  // The drawn date gives the day of the month only; the draw keeps the rest of the corpus as it was.
+  const day = dateIn(random).slice(8)
+  const year = String(issue.year)
+  const date = `${year}-${String(issue.month).padStart(2, '0')}-${day}`
   const country = weightedCountry(random)
   const topic = random.pick(TOPICS)
   const catalog: NonNullable<Exclude<DocumentExtra['catalog'], string>> = []
@@ -527,7 +581,7 @@ function journalIssue(random: Random, dims: Dimensions, id: number, issueNo: num
   const free = random.next() < 0.8
   return {
     module: 'hm_journal_detail',
-    title: `《${kind.title}》${year}年第${Number(date.slice(5, 7))}期`,
+    title: `《${kind.title}》${year}年第${issue.number}期`,
     summary: `本期聚焦${country.name}${topic}，收录${catalog.length}篇文章。`,
     img: mediaPath('cover', id),
     add_date: date,
@@ -599,6 +653,9 @@ function situationMap(random: Random, id: number): NewDocument {
   ])
   const scale = `1:${random.pick(['500000', '1000000', '2500000', '5000000'])}`
   const points = Array.from({ length: random.int(2, 4) }, () => `${random.pick(COUNTRIES).name}${random.pick(TOPICS)}`)
+  const measured = random.next() < 0.9
+  // The draw that once measured the height apart from the width.
+  random.next()
   return {
     module: 'marvith_military_map',
     title: `${region}${subject}态势图（${year}年${Number(date.slice(5, 7))}月）`,
@@ -615,9 +672,9 @@ function situationMap(random: Random, id: number): NewDocument {
     hits: random.int(0, 5000),
     extra: {
       identifier: `TSYT-${year}-${String(id).padStart(5, '0')}`,
-      // Some maps have not been measured yet; their size shows as unknown.
-      width: random.next() < 0.9 ? width : '',
-      height: random.next() < 0.9 ? height : '',
+      // Some maps have not been measured yet; both their width and height show as unknown.
+      width: measured ? width : '',
+      height: measured ? height : '',
       money: random.next() < 0.9 ? `${random.int(3, 20) * 10}元` : '',
       scale,
       summaryHtml: `<p>本图标绘了<strong>${region}</strong>${subject}情况。</p><ul>${points.map((p) => `<li>${p}</li>`).join('')}</ul>`,
@@ -644,6 +701,7 @@ function moduleCounts(total: number): Record<ModuleCode, number> {
 export function seedCorpus(db: Database.Database, options: CorpusOptions = {}): void {
   const total = Math.max(MODULES.length, Math.floor(options.docs ?? DEFAULT_DOCS))
   const random = generator(options.seed ?? DEFAULT_SEED)
+  const today = localDate()
   if ((db.prepare('SELECT COUNT(*) AS n FROM documents').get() as { n: number }).n > 0) return
 
   db.transaction(() => {
@@ -678,7 +736,7 @@ export function seedCorpus(db: Database.Database, options: CorpusOptions = {}): 
       `INSERT INTO journals (title, functional_areas, category, status, start_date, end_date, identifier, summary, sort)
        VALUES (@title, @functionalAreas, @category, @status, @startDate, @endDate, @identifier, @summary, @sort)`,
     )
-    dims.journalIds = JOURNALS.map((journal, sort) => Number(insertJournal.run({ ...journal, sort }).lastInsertRowid))
+    dims.journalIds = JOURNAL_ROWS.map((journal, sort) => Number(insertJournal.run({ ...journal, sort }).lastInsertRowid))
 
     const insertCountry = db.prepare('INSERT INTO countries (code, name, initial, hot) VALUES (?, ?, ?, ?)')
     for (const country of COUNTRIES) insertCountry.run(country.code, country.name, country.initial, country.hot)
@@ -705,12 +763,14 @@ export function seedCorpus(db: Database.Database, options: CorpusOptions = {}): 
               ? material(random, dims, id)
               : entry.module === 'marvith_military_map'
                 ? situationMap(random, id)
-                : analytical(random, entry.module, dims, id)
+                : analytical(random, entry.module, dims, id, upcoming(entry.module, n) ? dueDate(today, id) : null)
         // Related documents: a few earlier ones of the same database.
         const related = ids.length ? Array.from({ length: Math.min(6, ids.length) }, () => random.pick(ids)) : []
         doc.extra.related = [...new Set(related)]
         insertDocument.run({ ...doc, id, channel_id: entry.channelId, extra: JSON.stringify(doc.extra) })
         for (const facet of doc.facets) insertFacet.run(id, facet.field, facet.value)
+        // Nothing published points at an upcoming document, and no year chip leads to none.
+        if (doc.svip) continue
         ids.push(id)
         const moduleYears = years.get(entry.module) ?? new Set<string>()
         moduleYears.add(doc.add_date.slice(0, 4))
