@@ -6,6 +6,12 @@ import { createDocumentDetailPage, MIL_VERSION_DETAIL, OSINT_FUSION_DETAIL, type
 import { JOURNAL_DETAIL, MATERIAL_DETAIL, MILITARY_MAP_DETAIL } from '../features/document-detail/variants'
 import { createPublicationListPage, JOURNAL_LIST, MILITARY_MAP_LIST, type PublicationListPage } from '../features/publication-list/model'
 import { createJournalIntroducePage } from '../pages/database/marvith-journal/introduce/model'
+import { createAccountLogsPage } from '../pages/user/account-logs/model'
+import { createAccountMembershipPage } from '../pages/user/account-membership/model'
+import { createAccountRechargePage } from '../pages/user/account-recharge/model'
+import { createMakeInvoicePage } from '../pages/user/make-invoice/model'
+import { createMineIndexPage } from '../pages/user/mine-index/model'
+import { createSvipContentPage } from '../pages/user/svip-content/model'
 import { createModuleIntroPage, MARVITH_MATERIAL_INTRO, MIL_VERSION_INTRO } from '../features/module-intro/model'
 import { createIndexPage } from '../pages/index/model'
 import { createCountryPickerPage } from '../pages/index-list/model'
@@ -14,9 +20,9 @@ import { createRegisterPage } from '../pages/register/model'
 import { createScanLoginPage } from '../pages/scan-login/model'
 import { createAccountPage } from '../pages/user/account/model'
 import { createPasswordPage } from '../pages/user/account/modify-password/model'
-import { hostileReply, hostileSteps, runHostile, type Lifecycle, type PageUnderTest } from './hostileReplies'
+import { hostileReply, hostileSteps, NOTHING_TO_ASK, runHostile, type Lifecycle, type PageUnderTest } from './hostileReplies'
 
-const USER = { userId: 7, mobileTel: '13800000000', nickName: '测试', checkAPPNewVersion: 1 }
+const USER = { userId: 7, mobileTel: '13800000000', nickName: '测试', checkAPPNewVersion: 1, points: 3, isVip: 1, isSVip: 1 }
 const DETAIL_QUERY = { id: '1', module: 'mil_version', channelId: '2' }
 
 /** The first entry of a list in a page's state, or a made-up one when the list is empty or odd. */
@@ -102,6 +108,85 @@ const PAGES: PageUnderTest<Lifecycle>[] = [
     userInfo: USER,
     actions: {},
     probe: (p) => p.getContent(),
+  }),
+  entry({
+    name: 'mine tab',
+    create: (ctx) => createMineIndexPage(ctx),
+    userInfo: USER,
+    actions: {
+      versionCheck: (p) => p.upgrade.checkVersion('manual'),
+      download: (p) => p.upgrade.startDownload(),
+      entry: (p) => p.entries()[0]?.action(),
+    },
+    probe: (p) => p.onShow(),
+  }),
+  ...[
+    ['account records', createAccountLogsPage],
+    ['invoices', createMakeInvoicePage],
+  ].map(([name, create]) =>
+    entry({
+      name: name as string,
+      create: create as typeof createAccountLogsPage,
+      userInfo: USER,
+      actions: { other: (p) => p.tabHandler(1), back: (p) => p.tabHandler(0) },
+      // once both tabs have pages, only the bottom asks again, and only while more is to come
+      probe: (p) => {
+        if (p.state.page1 === 1) return p.tabHandler(0)
+        if (p.state.page2 === 1) return p.tabHandler(1)
+        return p.state.status === 'more' ? p.onReachBottom() : NOTHING_TO_ASK
+      },
+    }),
+  ),
+  entry({
+    name: 'invoice request',
+    create: (ctx) => createMakeInvoicePage(ctx),
+    userInfo: USER,
+    actions: { tab: (p) => p.tabHandler(1), apply: (p) => p.makeInvoice(), confirm: (p) => p.sureRead(), close: (p) => p.closePopup() },
+    probe: (p) => p.makeInvoice(),
+  }),
+  entry({
+    name: 'members-only area',
+    create: (ctx) => createSvipContentPage(ctx),
+    userInfo: USER,
+    actions: {
+      tab: (p) => p.tabClick(1),
+      priority: (p) => p.goBuyDown(first(p.state.lists, { id: 1, module: 'mil_version' }), 1),
+      buyOut: (p) => p.goBuyDown(first(p.state.lists, { id: 1, module: 'mil_version' }), 2),
+      confirm: (p) => p.access.sureDownload(),
+      again: (p) => p.downloadAgain(first(p.state.lists, { id: 1, module: 'mil_version' })),
+    },
+    probe: (p) => p.onPullDownRefresh(),
+  }),
+  entry({
+    name: 'points recharge',
+    create: (ctx) => createAccountRechargePage(ctx),
+    userInfo: USER,
+    actions: {
+      card: (p) => p.selectCard(1),
+      custom: (p) => p.onInput('50'),
+      buy: (p) => p.buy(),
+      qr: (p) => p.panel.changeChannel(2),
+      provider: (p) => p.panel.changeChannel(0),
+      pay: (p) => p.panel.pay(),
+      close: (p) => p.panel.closeChannel(),
+    },
+    probe: (p) => p.onShow(),
+  }),
+  entry({
+    name: 'membership purchase',
+    create: (ctx) => createAccountMembershipPage(ctx),
+    userInfo: USER,
+    actions: {
+      open: (p) => p.panel.open(),
+      balance: (p) => p.panel.changeChannel(2),
+      other: (p) => p.panel.changeChannel(3),
+      pay: (p) => p.panel.pay(),
+      close: (p) => p.panel.closeChannel(),
+    },
+    probe: (p) => {
+      p.panel.changeChannel(0)
+      return p.panel.pay()
+    },
   }),
   entry({
     name: 'module introduction',

@@ -93,10 +93,14 @@ export interface PageUnderTest<P extends Lifecycle = Lifecycle> {
   actions: Record<string, (page: P) => unknown>
   /**
    * A tap or pull-down that asks the server again; with sane replies it must send a request once
-   * the hostile run is over, or the page has stopped answering.
+   * the hostile run is over, or the page has stopped answering. It returns `NOTHING_TO_ASK`
+   * where the page has rightly nothing left to ask.
    */
   probe: (page: P) => unknown
 }
+
+/** What a probe returns when the page rightly has nothing left to ask (every page loaded). */
+export const NOTHING_TO_ASK = Symbol('nothing to ask')
 
 export interface RunReport {
   thrown: string[]
@@ -182,10 +186,15 @@ export async function runHostile<P extends Lifecycle>(
   }
   t.platform.setDefaultReply(SANE)
   const before = t.requests.length
-  act('probe', () => spec.probe(page))
+  let idle = false
+  act('probe', () => {
+    const result = spec.probe(page)
+    idle = result === NOTHING_TO_ASK
+    return result
+  })
   await vi.advanceTimersByTimeAsync(1_000)
   await Promise.all(pending)
-  report.answersAfterwards = t.requests.length > before
+  report.answersAfterwards = idle || t.requests.length > before
   return report
 }
 
