@@ -33,10 +33,15 @@ export async function verifyPassword(password: string, stored: string): Promise<
 
 let standIn: Promise<string> | null = null
 
+/** The hash unknown numbers are checked against; made ahead, so the first such check is not slower. */
+export function standInHash(): Promise<string> {
+  standIn ??= hashPassword(randomBytes(16).toString('hex'))
+  return standIn
+}
+
 /** Spends a password check's time on an unknown number too, so the answer's delay tells nothing. */
 export async function verifyAgainstNobody(password: string): Promise<false> {
-  standIn ??= hashPassword(randomBytes(16).toString('hex'))
-  await verifyPassword(password, await standIn)
+  await verifyPassword(password, await standInHash())
   return false
 }
 

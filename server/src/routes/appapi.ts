@@ -1,7 +1,7 @@
 import type { RouteGroup } from '../context'
 import { fail, ok } from '../envelope'
 import { operation, type OperationContext } from '../routing'
-import { createSession, endSessionsOf, hashPassword, tokenOf, verifyAgainstNobody, verifyPassword } from '../auth'
+import { createSession, endSessionsOf, hashPassword, standInHash, tokenOf, verifyAgainstNobody, verifyPassword } from '../auth'
 import { codeMatches, consumeCode, isMobile, issueCode, resendProblem, type CodePurpose } from '../sms'
 import { createUser, userByMobile } from '../accounts'
 import { registerLimits, waitBefore, waitText } from '../limits'
@@ -19,6 +19,7 @@ export function passwordProblem(password: string): string | null {
 export const registerAppapi: RouteGroup = (app, deps) => {
   const { db, config } = deps
   const gates = registerLimits(app, config.limits)
+  void standInHash()
 
   operation(app, deps, 'POST', 'login', async ({ fields, user, request }) => {
     const mobileTel = fields.mobileTel ?? ''
