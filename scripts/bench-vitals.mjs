@@ -187,8 +187,16 @@ async function coldLoad(browser, url, storage) {
         jsFirst: sent(/\.js$/, vitals.lcp ?? Infinity),
         html: nav ? nav.transferSize : 0,
         requests: resources.length,
+        // with VITALS_DEBUG=1: what happened when, to see what a long task follows
+        timeline: [
+          ...vitals.longTasks.map(([start, duration]) => [start, `task ${duration.toFixed(0)} ms`]),
+          ...resources.map((r) => [r.responseEnd, `got ${new URL(r.name).pathname.slice(0, 60)} (${r.transferSize} B, asked at ${r.startTime.toFixed(0)})`]),
+          [vitals.fcp, 'FCP'],
+          [vitals.lcp, 'LCP'],
+        ].sort((a, b) => a[0] - b[0]),
       }
     })
+    if (process.env.VITALS_DEBUG) console.error(`${url}\n${figures.timeline.map(([t, what]) => `  ${t.toFixed(0).padStart(6)} ${what}`).join('\n')}`)
     return figures
   } finally {
     await context.close()

@@ -7,7 +7,8 @@ import type { AppConfig } from './config'
 import { createServices } from './services'
 import { linksMayOpen, onLaunch, onShow } from './lifecycle'
 import { PAGES } from './pages'
-import { ENTRY_PAGE, HOME_TAB, LOGIN_PAGE, findRoute } from './routes'
+import { ENTRY_PAGE, findRoute } from './routes'
+import { expectedLanding } from './landing'
 import { APP_SERVICES } from './usePage'
 
 /** The page the address names (a reload or a shared link), else the launch screen. */
@@ -39,8 +40,8 @@ export function startApp(config: AppConfig, selector: string): void {
   platform.router.start(first)
   // A reloaded page that never closes the splash itself must not stay hidden behind it.
   if (first !== ENTRY_PAGE && !findRoute(first)?.closesSplash) platform.closeSplash()
-  // The launch screen ends on the home tab or the login page: fetch both while it waits.
-  if (first === ENTRY_PAGE) for (const next of [HOME_TAB, LOGIN_PAGE]) PAGES[next]().catch(() => {})
+  // Fetch the page the launch screen will lead to while it waits (and only that one).
+  if (first === ENTRY_PAGE) PAGES[expectedLanding(platform.storage)]().catch(() => {})
   // The launch screen, the guide and the consent page leave by switching tabs or restarting,
   // which would close a detail page that a deep link opened above them: the first show waits
   // until they are done with.

@@ -1,14 +1,41 @@
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showSuccessToast, showToast } from 'vant'
-import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
+import { closeToast, showLoadingToast, showSuccessToast, showToast } from 'vant'
+// The toast's own styles, without the icon font that the kit's aggregate style import brings along
+// (the success mark is a picture of ours, see feedback.css).
+import 'vant/es/style/base.css'
+import 'vant/es/overlay/index.css'
+import 'vant/es/popup/index.css'
+import 'vant/es/loading/index.css'
+import 'vant/es/toast/index.css'
+import './feedback.css'
 import type { FeedbackService } from '../types'
+import { whenIdle } from './idle'
 
 const DEFAULT_DURATION = 1500
+const SUCCESS_MARK = '/static/images/toast-success.svg'
 
+type Dialogs = typeof import('./dialogs')
+
+let dialogsModule: Promise<Dialogs> | null = null
+
+/** The UI kit's dialogs, fetched once; a failed fetch is tried again at the next call. */
+export function loadDialogs(): Promise<Dialogs> {
+  dialogsModule ??= import('./dialogs').catch((error: unknown) => {
+    dialogsModule = null
+    throw error
+  })
+  return dialogsModule
+}
+
+/**
+ * Toasts are at hand from the start: the first one is often about the network being gone. The
+ * dialogs' code is fetched on first use, or once the first screen is up; should it never arrive
+ * (offline before it was fetched), the browser's own dialogs answer instead.
+ */
 export function createFeedback(doc: Document = document): FeedbackService {
   // One toast at a time: a toast takes the loading indicator's place, and hiding the indicator
   // afterwards must not close that toast.
   let loadingShown = false
+  whenIdle(() => void loadDialogs().catch(() => undefined), doc.defaultView ?? window)
 
   return {
     toast(text, options = {}) {
@@ -17,7 +44,7 @@ export function createFeedback(doc: Document = document): FeedbackService {
     },
     successToast(text, options = {}) {
       loadingShown = false
-      showSuccessToast({ message: text, duration: options.duration ?? DEFAULT_DURATION })
+      showSuccessToast({ message: text, duration: options.duration ?? DEFAULT_DURATION, icon: SUCCESS_MARK })
     },
     showLoading(text) {
       loadingShown = true
@@ -28,20 +55,20 @@ export function createFeedback(doc: Document = document): FeedbackService {
       loadingShown = false
       closeToast()
     },
-    async confirm({ title, content, confirmText, cancelText, showCancel = true }) {
-      const options = { title, message: content, confirmButtonText: confirmText || '确定', cancelButtonText: cancelText || '取消' }
-      if (!showCancel) {
-        await showDialog(options)
-        return true
-      }
-      return showConfirmDialog(options).then(
-        () => true,
-        () => false,
-      )
-    },
-    async alert(text, title) {
-      await showDialog({ title, message: text, confirmButtonText: '确定' })
-    },
+    confirm: (options) =>
+      loadDialogs().then(
+        ({ dialogs }) => dialogs.confirm(options),
+        () => {
+          if (options.showCancel !== false) return window.confirm(options.content)
+          window.alert(options.content)
+          return true
+        },
+      ),
+    alert: (text, title) =>
+      loadDialogs().then(
+        ({ dialogs }) => dialogs.alert(text, title),
+        () => window.alert(text),
+      ),
     hideKeyboard() {
       const active = doc.activeElement
       if (active instanceof HTMLElement) active.blur()

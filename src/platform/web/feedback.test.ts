@@ -1,0 +1,51 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+const asked: string[] = []
+let arrive: () => void = () => {}
+
+/** The feedback module over dialogs that record what they are asked: they arrive when the test says so, or never. */
+async function feedbackWithDialogs(fetch: 'arrives' | 'fails') {
+  vi.resetModules()
+  vi.doMock('./dialogs', async () => {
+    if (fetch === 'fails') throw new Error('chunk not fetched')
+    await new Promise<void>((done) => (arrive = done))
+    return {
+      dialogs: {
+        confirm: async ({ content }: { content: string }) => (asked.push(`confirm ${content}`), true),
+        alert: async (text: string) => void asked.push(`alert ${text}`),
+      },
+    }
+  })
+  const { createFeedback } = await import('./feedback')
+  return createFeedback(document)
+}
+
+const settle = () => new Promise((done) => setTimeout(done))
+
+beforeEach(() => {
+  asked.length = 0
+  Object.assign(window, { confirm: vi.fn(() => false), alert: vi.fn() })
+})
+
+describe('dialogs fetched on first use', () => {
+  it('answer once their code has arrived, and at once afterwards', async () => {
+    const feedback = await feedbackWithDialogs('arrives')
+    const answer = feedback.confirm({ content: '确定吗' })
+    await settle()
+    expect(asked).toEqual([])
+    arrive()
+    expect(await answer).toBe(true)
+    await feedback.alert('已提交')
+    expect(asked).toEqual(['confirm 确定吗', 'alert 已提交'])
+  })
+
+  it("fall back to the browser's dialogs when their code cannot be fetched", async () => {
+    const feedback = await feedbackWithDialogs('fails')
+    expect(await feedback.confirm({ content: '确定吗' })).toBe(false)
+    expect(await feedback.confirm({ content: '知道了', showCancel: false })).toBe(true)
+    expect(window.confirm).toHaveBeenCalledWith('确定吗')
+    expect(window.alert).toHaveBeenCalledWith('知道了')
+    expect(asked).toEqual([])
+  })
+})
