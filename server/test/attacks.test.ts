@@ -4,6 +4,7 @@ import { chmodSync, mkdtempSync, rmSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { performance } from 'node:perf_hooks'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Envelope } from '../src/envelope'
 import { INTERNAL_ERROR_MESSAGE } from '../src/app'
@@ -217,10 +218,19 @@ const ATTACKS: Attack[] = [
   // Sign-in
   ['stall the server with 20 concurrent wrong passwords', async () => {
     const t = await target()
+    // One sign-in's own time here and now: a busy machine slows hashing and probe alike.
+    const single: number[] = []
+    for (let i = 0; i < 3; i++) {
+      const sent = performance.now()
+      await t.login(t.server.mobiles.demo, `wrong${i}x`)
+      single.push(performance.now() - sent)
+    }
+    const oneSignIn = single.sort((a, b) => a - b)[1]
     const figures = await probeDuringSignIns({ origin: t.origin, mobileTel: t.server.mobiles.demo, durationMs: 1500 })
     expect(figures.attempts).toBeGreaterThan(20)
-    // Well under 50 ms on an idle machine; the bound leaves room for a busy one.
-    expect(figures.p99).toBeLessThan(250)
+    // Hashing on the event loop queues the probe behind about half the 20 sign-ins; off it, the
+    // probe waits for none. Well under 50 ms on an idle machine; the bound leaves room for a busy one.
+    expect(figures.p99).toBeLessThan(Math.max(250, 5 * oneSignIn))
   }],
   ['tell registered numbers from unknown ones at sign-in', async () => {
     const t = await target()
