@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
-import { UPCOMING_IDS, documentsByIds, isModuleCode, type DocumentRow, type ModuleCode } from './documents'
+import { UPCOMING_GRAM_KEYS, UPCOMING_IDS, documentsByIds, isModuleCode, type DocumentRow, type ModuleCode } from './documents'
+import { gramToken, idOfGramKey, moduleToken } from './grams'
 import type { Page } from './routing'
 import { localDate } from './time'
 
@@ -132,10 +133,24 @@ function orderBy(sort: SortField, ranked: boolean): string {
   return 'd.add_date DESC, d.id DESC'
 }
 
-/** Conditions on the documents table, as SQL and its parameters. */
+/** The side-index expression of the short terms, within the chosen database. */
+function gramExpression(query: SearchQuery): string {
+  const tokens = new Set(query.short.map(gramToken))
+  if (query.module) tokens.add(moduleToken(query.module))
+  return [...tokens].map(ftsPhrase).join(' AND ')
+}
+
+/**
+ * Conditions on the documents table, as SQL and its parameters. Short terms beside long ones are
+ * checked on the few rows the trigram index found; short terms alone come from their own index.
+ */
 function conditions(query: SearchQuery, ranked: boolean, today: string): { where: string[]; binds: string[] } {
   const where: string[] = [`d.id NOT IN (${UPCOMING_IDS})`]
   const binds: string[] = [today]
+  if (!ranked && query.short.length) {
+    where.push('d.id IN (SELECT rowid % 4294967296 FROM document_grams WHERE document_grams MATCH ?)')
+    binds.push(gramExpression(query))
+  }
   if (query.module) {
     where.push('d.module = ?')
     binds.push(query.module)
@@ -150,7 +165,7 @@ function conditions(query: SearchQuery, ranked: boolean, today: string): { where
     )
     binds.push(field, ...values)
   }
-  for (const term of query.short) {
+  for (const term of ranked ? query.short : []) {
     where.push("(d.title LIKE ? ESCAPE '\\' OR d.summary LIKE ? ESCAPE '\\')")
     const pattern = likePattern(term)
     binds.push(pattern, pattern)
@@ -170,9 +185,23 @@ export function search(db: Database.Database, query: SearchQuery): SearchResult 
   const { size, offset } = query.page
   const page = (ids: number[], total: number): SearchResult => ({ rows: documentsByIds(db, ids), total })
 
+  // Short terms without filters: the side index alone counts (it holds the database too), leaving
+  // out the few upcoming documents by their keys.
+  const gramsAlone = !ranked && query.short.length > 0 && !query.filters.length
+  const grams = `FROM document_grams WHERE document_grams MATCH ? AND rowid NOT IN (${UPCOMING_GRAM_KEYS})`
+  const gramCount = (match: string) => db.prepare(`SELECT COUNT(*) ${grams}`).pluck().get(match, today) as number
+  if (gramsAlone && query.sort !== 'hits') {
+    // In the date order its keys run newest first, so the page needs no document either.
+    const match = gramExpression(query)
+    const total = gramCount(match)
+    if (offset >= total) return { rows: [], total }
+    const keys = db.prepare(`SELECT rowid ${grams} ORDER BY rowid DESC LIMIT ? OFFSET ?`).pluck().all(match, today, size, offset)
+    return page((keys as number[]).map(idOfGramKey), total)
+  }
+
   if (!ranked) {
     const filter = `FROM documents d WHERE ${where.join(' AND ')}`
-    const total = db.prepare(`SELECT COUNT(*) ${filter}`).pluck().get(...binds) as number
+    const total = gramsAlone ? gramCount(gramExpression(query)) : (db.prepare(`SELECT COUNT(*) ${filter}`).pluck().get(...binds) as number)
     if (offset >= total) return { rows: [], total }
     const ids = db.prepare(`SELECT d.id ${filter} ORDER BY ${orderBy(query.sort, false)} LIMIT ? OFFSET ?`).pluck().all(...binds, size, offset)
     return page(ids as number[], total)

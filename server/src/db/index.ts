@@ -3,6 +3,7 @@ import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
 import { accountSchema } from './accountSchema'
 import { documentSchema } from './documentSchema'
+import { gramSchema, registerGramFunctions } from '../grams'
 
 /** Bump when a step that changes existing tables is added below. */
 const SCHEMA_VERSION = 2
@@ -16,9 +17,11 @@ function hasColumn(db: Database.Database, table: string, column: string): boolea
  * older build gains new tables; changes to existing tables are numbered steps on `user_version`.
  */
 export function migrate(db: Database.Database): void {
+  registerGramFunctions(db)
   db.transaction(() => {
     accountSchema(db)
     documentSchema(db)
+    gramSchema(db)
     const current = db.pragma('user_version', { simple: true }) as number
     // 2: invoices keep whether they were only asked for or issued; earlier ones were only asked for.
     if (current < 2 && !hasColumn(db, 'invoices', 'status')) {

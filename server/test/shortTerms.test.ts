@@ -1,0 +1,154 @@
+import Database from 'better-sqlite3'
+import fc from 'fast-check'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { migrate } from '../src/db/index'
+import { likePattern, search, type SearchQuery, type SortField } from '../src/search'
+
+interface Doc {
+  id: number
+  module: string
+  title: string
+  summary: string
+  date: string
+  hits: number
+  svip?: number
+  facets?: [string, string][]
+}
+
+/** Titles and summaries where a short term may sit in either field, at an edge, or across both. */
+const DOCS: Doc[] = [
+  { id: 1, module: 'mil_version', title: '美国导弹防御', summary: '评估无人机', date: '2024-03-01', hits: 9, facets: [['year', '2024']] },
+  { id: 2, module: 'mil_version', title: '日本海军', summary: '导弹试验', date: '2024-03-01', hits: 3, facets: [['year', '2024']] },
+  // "美" ends the title and "国" begins the summary: "美国" is in neither field.
+  { id: 3, module: 'osint_fusion', title: '关于美', summary: '国防预算', date: '2023-12-31', hits: 12, facets: [['year', '2023']] },
+  { id: 4, module: 'osint_fusion', title: 'F-35 Lightning', summary: 'an f-35B note', date: '2022-01-15', hits: 12 },
+  { id: 5, module: 'mpweixin_article', title: 'AI 无人系统', summary: '100%_完成', date: '2025-07-04', hits: 0 },
+  { id: 6, module: 'marvith_material', title: '无人', summary: '', date: '2021-05-05', hits: 1, facets: [['year', '2021']] },
+  { id: 7, module: 'hm_journal_detail', title: 'ai战略', summary: 'Ai 与 aI', date: '2025-07-04', hits: 5 },
+  { id: 8, module: 'marvith_military_map', title: '俄罗斯态势图', summary: '𠀋字 表示 surrogate', date: '2020-02-29', hits: 7 },
+  // Members' content before its day is in no public search; after its day it is.
+  { id: 9, module: 'mil_version', title: '美国导弹年鉴', summary: '', date: '2999-01-01', hits: 99, svip: 1 },
+  { id: 10, module: 'mil_version', title: '美国导弹年鉴', summary: '', date: '2001-01-01', hits: 99, svip: 1 },
+]
+
+function open(): Database.Database {
+  const db = new Database(':memory:')
+  migrate(db)
+  return db
+}
+
+function insert(db: Database.Database, docs: Doc[]): void {
+  const doc = db.prepare('INSERT INTO documents (id, module, channel_id, title, summary, add_date, hits, svip) VALUES (?, ?, 1, ?, ?, ?, ?, ?)')
+  const facet = db.prepare('INSERT INTO document_facets (document_id, field, value) VALUES (?, ?, ?)')
+  for (const d of docs) {
+    doc.run(d.id, d.module, d.title, d.summary, d.date, d.hits, d.svip ?? 0)
+    for (const [field, value] of d.facets ?? []) facet.run(d.id, field, value)
+  }
+}
+
+/** The rule the side index must keep: every short term in the title or in the summary, by LIKE. */
+function byLike(db: Database.Database, query: SearchQuery): { ids: number[]; total: number } {
+  const where = ["NOT (add_date > date('now', 'localtime') AND svip = 1)"]
+  const binds: unknown[] = []
+  if (query.module) {
+    where.push('module = ?')
+    binds.push(query.module)
+  }
+  for (const [field, values] of query.filters) {
+    where.push(`id IN (SELECT document_id FROM document_facets WHERE field = ? AND value IN (${values.map(() => '?').join(', ')}))`)
+    binds.push(field, ...values)
+  }
+  for (const term of query.short) {
+    where.push("(title LIKE ? ESCAPE '\\' OR summary LIKE ? ESCAPE '\\')")
+    binds.push(likePattern(term), likePattern(term))
+  }
+  const order = query.sort === 'hits' ? 'hits DESC, id DESC' : 'add_date DESC, id DESC'
+  const all = db.prepare(`SELECT id FROM documents WHERE ${where.join(' AND ')} ORDER BY ${order}`).pluck().all(...binds) as number[]
+  return { ids: all.slice(query.page.offset, query.page.offset + query.page.size), total: all.length }
+}
+
+function query(short: string[], options: Partial<SearchQuery> = {}): SearchQuery {
+  return { indexed: [], short, module: '', filters: [], sort: 'score', page: { page: 1, size: 20, offset: 0 }, ...options }
+}
+
+const served = (db: Database.Database, q: SearchQuery) => {
+  const result = search(db, q)
+  return { ids: result.rows.map((row) => row.id), total: result.total }
+}
+
+describe('the short-term index', () => {
+  let db: Database.Database
+  beforeEach(() => {
+    db = open()
+    insert(db, DOCS)
+  })
+  afterEach(() => db.close())
+
+  const KEYWORDS: string[][] = [
+    ['美'], ['国'], ['美国'], ['无人'], ['导弹'], ['无'], ['F'], ['f'], ['f-'], ['-3'], ['ai'], ['AI'], ['Ai'],
+    ['%'], ['_'], ['%_'], ['\\'], ['于美'], ['美国', '导弹'], ['导', '评估'], ['𠀋'], ['𠀋字'], [' '], ['字 '], ['不在'],
+  ]
+  const OPTIONS: [string, Partial<SearchQuery>][] = [
+    ['all databases by score', {}],
+    ['all databases by date', { sort: 'date' }],
+    ['all databases by hits', { sort: 'hits' }],
+    ['one database', { module: 'osint_fusion' }],
+    ['one database by hits', { module: 'mil_version', sort: 'hits' }],
+    ['a filter', { filters: [['year', ['2024', '2021']]] }],
+    ['a filter by hits in one database', { module: 'mil_version', filters: [['year', ['2024']]], sort: 'hits' }],
+    ['the second page of two', { page: { page: 2, size: 2, offset: 2 } }],
+    ['the second page of two by hits', { sort: 'hits', page: { page: 2, size: 2, offset: 2 } }],
+    ['past the end', { page: { page: 9, size: 2, offset: 16 } }],
+  ]
+  const CASES = KEYWORDS.flatMap((short) => OPTIONS.map(([name, options]) => [short.join(' + '), name, short, options] as const))
+
+  it.each(CASES)('finds "%s" (%s) exactly as LIKE does, in the same order', (_k, _name, short, options) => {
+    const q = query(short, options)
+    expect(served(db, q)).toEqual(byLike(db, q))
+  })
+
+  it('keeps "美国" from matching across the end of a title and the start of a summary', () => {
+    expect(served(db, query(['美国'])).ids).toEqual([1, 10])
+    expect(served(db, query(['美'])).ids).toEqual([1, 3, 10])
+  })
+
+  it('follows documents that change or go', () => {
+    db.prepare("UPDATE documents SET title = '英国导弹', add_date = '2026-01-01' WHERE id = 1").run()
+    db.prepare('DELETE FROM documents WHERE id = 2').run()
+    expect(served(db, query(['美国'])).ids).toEqual([10])
+    expect(served(db, query(['英国'])).ids).toEqual([1])
+    expect(served(db, query(['导弹'])).ids).toEqual([1, 10])
+  })
+
+  it('is filled for the documents of a database made before it', () => {
+    db.exec(`DROP TRIGGER documents_grams_insert; DROP TRIGGER documents_grams_update; DROP TRIGGER documents_grams_delete;
+             DROP TABLE document_grams`)
+    migrate(db)
+    const q = query(['导弹'], { sort: 'date' })
+    expect(served(db, q)).toEqual(byLike(db, q))
+    expect(served(db, q).total).toBe(3)
+  })
+
+  it('agrees with LIKE on random texts and terms', () => {
+    const alphabet = fc.constantFrom('美', '国', 'a', 'A', 'b', ' ', '%', '_', '-', '𠀋')
+    const text = fc.array(alphabet, { maxLength: 8 }).map((chars) => chars.join(''))
+    const term = fc.array(alphabet.filter((c) => c !== ' '), { minLength: 1, maxLength: 2 }).map((chars) => chars.join(''))
+    const sort = fc.constantFrom<SortField>('score', 'date', 'hits')
+    fc.assert(
+      fc.property(fc.array(fc.tuple(text, text, fc.nat(3)), { minLength: 1, maxLength: 12 }), fc.array(term, { minLength: 1, maxLength: 2 }), sort, (docs, short, order) => {
+        const local = open()
+        try {
+          insert(
+            local,
+            docs.map(([title, summary, day], i) => ({ id: i + 1, module: 'mil_version', title, summary, date: `2024-01-0${day + 1}`, hits: day, facets: [] })),
+          )
+          const q = query(short, { sort: order })
+          expect(served(local, q)).toEqual(byLike(local, q))
+        } finally {
+          local.close()
+        }
+      }),
+      { seed: 20261223, numRuns: 150 },
+    )
+  })
+})
