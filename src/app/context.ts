@@ -1,7 +1,7 @@
 import type { Pinia } from 'pinia'
 import type { DownloadTask, Platform, TransportError } from '../platform/types'
 import { apiThrough, type Api } from '../apis'
-import type { RootStore, UserStore } from '../store'
+import type { RootStore, SearchHistoryStore, UserStore } from '../store'
 import type { DevizivIre } from '../utils/devizivIre'
 import type { AppConfig } from './config'
 
@@ -18,6 +18,8 @@ export interface AppServices {
   pinia: Pinia
   store: RootStore
   user: UserStore
+  /** The search words per user code ("HISTORY_WORD"). */
+  searchHistory: SearchHistoryStore
   devizivIre: DevizivIre
   globals: AppGlobals
 }

@@ -13,6 +13,6 @@ export function createServices(platform: Platform, config: AppConfig): AppServic
   const $api = createApi(createHttpClient(platform, config.networkTimeout), config)
   $api.setApiBaseUrl(config.API_DOMAIN)
   const pinia = createPinia()
-  const { store, user } = createStores(pinia, { storage: platform.storage, api: $api })
-  return { platform, config, $api, pinia, store, user, devizivIre, globals: { showGuide: false } }
+  const { store, user, searchHistory } = createStores(pinia, { storage: platform.storage, api: $api })
+  return { platform, config, $api, pinia, store, user, searchHistory, devizivIre, globals: { showGuide: false } }
 }

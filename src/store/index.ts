@@ -5,6 +5,7 @@ import { isRecord } from '../utils/reply'
 import { createDeviceSign } from './keys'
 import { defineUserStore, type UserInfo } from './modules/user'
 import { defineRootStore } from './root'
+import { defineSearchHistoryStore } from './modules/searchHistory'
 import { createTokenStore } from './tokenStore'
 
 /** Storage key of the persisted part of the store: `config` and the user's profile. */
@@ -43,10 +44,14 @@ export function createStores(pinia: Pinia, { storage, api }: StoreDeps) {
   store.$subscribe(persist, { flush: 'sync', detached: true })
   user.$subscribe(persist, { flush: 'sync', detached: true })
 
-  return { store, user, tokens, deviceSign: createDeviceSign(storage) }
+  // One history for the whole app, shared by every page that searches.
+  const searchHistory = defineSearchHistoryStore(storage)(pinia)
+
+  return { store, user, searchHistory, tokens, deviceSign: createDeviceSign(storage) }
 }
 
 export { keys, createDeviceSign, generateDeviceSign, DEVICE_SIGN_ALPHABET, type DeviceSign } from './keys'
 export { createTokenStore, defaultData, type SessionToken, type TokenStore } from './tokenStore'
 export type { RootStore } from './root'
 export type { UserStore, UserInfo } from './modules/user'
+export type { SearchHistoryStore, HistoryMap } from './modules/searchHistory'
