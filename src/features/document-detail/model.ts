@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '../../app/context'
 import type { DocumentKey } from '../../apis/aPublic'
 import { createAccessFlow } from '../access/accessFlow'
+import { toggleFavourite } from '../favourites/toggleFavourite'
 import { asList, asRecord } from '../../utils/reply'
 import type { DocumentDetailVariant } from './variants'
 
@@ -120,16 +121,8 @@ export function createDocumentDetailPage(ctx: PageContext, variant: DocumentDeta
   }
 
   async function collection(doc: DetailDocument) {
-    const favourite = !!doc.hasFavorited
-    try {
-      const call = favourite ? $api.user.delMyFavorite : $api.user.addToMyFavorite
-      const reply = await call({ contentId: doc.id ?? '' })
-      if (reply.code !== $api.SUCCESS_CODE) return
-      doc.hasFavorited = favourite ? 0 : 1
-      platform.feedback.successToast(favourite ? '已取消收藏' : '收藏成功')
-    } catch {
-      // the star stays as it was
-    }
+    const mark = await toggleFavourite(ctx, doc.id ?? '', doc.hasFavorited)
+    if (mark !== undefined) doc.hasFavorited = mark
   }
 
   return {

@@ -1,0 +1,295 @@
+import { reactive, watch } from 'vue'
+import type { PageContext } from '../../../app/context'
+import type { SortTab } from '../../../features/filters/filterOption'
+import type { ListItem, LoadStatus } from '../../../features/database-list/model'
+import { toggleFavourite } from '../../../features/favourites/toggleFavourite'
+import { asList, asRecord } from '../../../utils/reply'
+
+/** Words mode, suggestion mode, results mode. */
+export type ShowArea = 0 | 1 | 2
+
+export interface ModuleTab {
+  moduleName: string
+  module: string
+}
+
+/** One result of the search: the list item with the fields of the publication and map rows. */
+export interface SearchItem extends ListItem {
+  img?: string
+  identifier?: string
+  page?: number | string
+  fulltextsize?: number | string
+  width?: string
+  height?: string
+  money?: string
+}
+
+export const NAVS: readonly ModuleTab[] = [
+  { moduleName: '综合', module: '' },
+  { moduleName: '军事译文', module: 'mil_version' },
+  { moduleName: '纸质材料', module: 'marvith_material' },
+  { moduleName: '开源情报融合', module: 'osint_fusion' },
+  { moduleName: '公众号文章', module: 'mpweixin_article' },
+]
+
+const ROWS = 20
+const SUGGESTIONS = 15
+const ARTICLE_VIEWER = '/pages/database/mpweixin-article/detail/index'
+const ARTICLE_TITLE = '公众号文章'
+
+/** The caption of the link that starts the search: long keywords keep their first 10 and last 6 units. */
+export function seeSearchResultOf(keyword: string): string {
+  const shown = keyword.length < 16 ? keyword : `${keyword.slice(0, 10)}...${keyword.slice(-6)}`
+  return `查看与[${shown}]相关的内容`
+}
+
+function whole(value: unknown): number {
+  const number = Number(value)
+  return Number.isFinite(number) ? number : 0
+}
+
+/** The search tab: keyword entry with hot words and history, suggestions, and the paged results. */
+export function createSearchPage(ctx: PageContext) {
+  const { platform, $api, searchHistory } = ctx
+
+  const state = reactive({
+    inputText: '',
+    placeholderInput: '标题、关键词',
+    index_ShowArea: 0 as ShowArea,
+    hotKeywords: [] as string[],
+    searchHistory: [] as string[],
+    seeSearchResult: '',
+    topList: [] as SearchItem[],
+    nolistData: false,
+    navs: [] as ModuleTab[],
+    sort_tabs: [] as SortTab[],
+    tabIndex: 0,
+    selectModule: '',
+    seletedTab: 0,
+    sortfield: '',
+    page: 1,
+    rows: ROWS,
+    loadStatus: 'more' as LoadStatus,
+    lists: [] as SearchItem[],
+    noDatastate: false,
+    totalCount: 0,
+    totalPage: 0,
+  })
+
+  // Each new request of a kind makes the replies of the older ones stale: they are dropped.
+  let suggestionRequest = 0
+  let listRequest = 0
+
+  async function getHotKeywords(): Promise<void> {
+    const keyword = state.inputText
+    const ticket = ++suggestionRequest
+    if (keyword) {
+      state.index_ShowArea = 1
+      state.seeSearchResult = seeSearchResultOf(keyword)
+      try {
+        const reply = await $api.aPublic.getSearchList({ k: keyword, module: '', page: 1, pagesize: SUGGESTIONS, sortfield: 'score', app_version: '2.0' })
+        // Suggestions for a keyword that is no longer typed would mislead.
+        if (ticket !== suggestionRequest || keyword !== state.inputText) return
+        if (reply.code !== $api.SUCCESS_CODE) return
+        const data = asRecord(reply.data)
+        state.topList = asList<SearchItem>(data.data)
+        state.nolistData = whole(data.totalCount) <= 0
+      } catch {
+        // the HTTP client has shown its own toast
+      }
+      return
+    }
+    state.index_ShowArea = 0
+    try {
+      const reply = await $api.aPublic.getHotKeywords({ keyword: '' })
+      const data = asRecord(reply.data)
+      if (reply.code === $api.SUCCESS_CODE && data.checkToken) state.hotKeywords = asList<string>(data.data)
+    } catch {
+      // the words stay as they were
+    }
+  }
+
+  async function getNavorder(): Promise<void> {
+    try {
+      const reply = await $api.aPublic.getModuleHeader({ module: state.selectModule })
+      const data = asRecord(reply.data)
+      if (reply.code !== $api.SUCCESS_CODE || !data.checkToken) return
+      state.sort_tabs = asList<SortTab>(data.order)
+      state.sortfield = state.sort_tabs[0]?.sortfield ?? ''
+    } catch {
+      // searches go out without a sort field
+    }
+  }
+
+  function getModules(): Promise<void> {
+    state.navs = NAVS.map((tab) => ({ ...tab }))
+    return getNavorder()
+  }
+
+  async function getSearchData(): Promise<void> {
+    const ticket = ++listRequest
+    state.index_ShowArea = 2
+    state.loadStatus = 'loading'
+    platform.feedback.showLoading('loading...')
+    const request = { k: state.inputText, module: state.selectModule, page: state.page, pagesize: state.rows, sortfield: state.sortfield, app_version: '2.0' }
+    let reply: Awaited<ReturnType<typeof $api.aPublic.getSearchList>> | undefined
+    try {
+      reply = await $api.aPublic.getSearchList(request)
+    } catch {
+      reply = undefined
+    }
+    // A page overtaken by a new search, tab, sort or page request belongs to a list no longer shown.
+    if (ticket !== listRequest) return
+    platform.feedback.hideLoading()
+    if (reply && reply.code === $api.SUCCESS_CODE) {
+      const data = asRecord(reply.data)
+      state.lists.push(...asList<SearchItem>(data.data))
+      state.totalCount = whole(data.totalCount)
+      state.totalPage = whole(data.totalPage)
+      state.noDatastate = state.totalCount <= 0
+      state.loadStatus = state.page >= state.totalPage ? 'noMore' : 'more'
+      state.page += 1
+    } else {
+      state.loadStatus = 'networkError'
+      state.noDatastate = true
+    }
+  }
+
+  function reloadPage(): Promise<void> {
+    state.page = 1
+    state.lists = []
+    return getSearchData()
+  }
+
+  function goSearch(): Promise<void> {
+    if (!state.inputText) {
+      state.index_ShowArea = 0
+      return Promise.resolve()
+    }
+    platform.feedback.hideKeyboard()
+    void searchHistory.addHistroyWord(state.inputText).then((list) => {
+      state.searchHistory = list
+    })
+    state.index_ShowArea = 2
+    return reloadPage()
+  }
+
+  function tabsClick(index: number, module: string): Promise<void> | undefined {
+    if (state.loadStatus === 'loading') return
+    state.seletedTab = 0
+    state.sortfield = state.sort_tabs[0]?.sortfield ?? ''
+    state.tabIndex = index
+    state.selectModule = module
+    state.page = 1
+    state.lists = []
+    return getSearchData()
+  }
+
+  function select(index: number, sortfield: string): Promise<void> | undefined {
+    if (state.loadStatus === 'loading') return
+    state.seletedTab = index
+    state.sortfield = sortfield
+    state.page = 1
+    state.lists = []
+    return getSearchData()
+  }
+
+  async function collection(item: SearchItem): Promise<void> {
+    const mark = await toggleFavourite(ctx, item.id, item.hasFavorited)
+    if (mark === undefined) return
+    // The same document may be loaded twice (an appended page repeats it): mark every copy.
+    for (const entry of state.lists) if (String(entry.id) === String(item.id)) entry.hasFavorited = mark
+  }
+
+  function webviewPage(source: string | undefined, title = ARTICLE_TITLE): void {
+    if (!source) return
+    void platform.router.openPage(`${ARTICLE_VIEWER}?pagetitle=${encodeURIComponent(title)}&websrc=${encodeURIComponent(source)}`).catch(() => {})
+  }
+
+  /** Waits for a profile with a user id by watching the store; then loads that user's history. */
+  function initData(): void {
+    let done = false
+    const stop = watch(
+      () => (ctx.user.userInfo as Record<string, unknown> | undefined)?.userId,
+      (userId) => {
+        if (done || !userId) return
+        done = true
+        queueMicrotask(() => stop())
+        const ucode = (ctx.user.userInfo as Record<string, unknown>).ucode
+        void searchHistory.setUcodeForHistoryWord(ucode ? String(ucode) : '0').then((list) => {
+          state.searchHistory = list
+          if (state.index_ShowArea === 2 && state.inputText) void getSearchData()
+        })
+      },
+      { immediate: true },
+    )
+    stopWatching = () => {
+      done = true
+      stop()
+    }
+  }
+  let stopWatching: () => void = () => {}
+
+  platform.closeSplash()
+  initData()
+
+  return {
+    state,
+    getHotKeywords,
+    getNavorder,
+    getModules,
+    getSearchData,
+    reloadPage,
+    goSearch,
+    tabsClick,
+    select,
+    collection,
+    webviewPage,
+    /** The input changed (typing, pasting, deleting). */
+    input(text: string) {
+      state.inputText = text
+      return getHotKeywords()
+    },
+    quickSearch(word: string) {
+      state.inputText = word
+      return getHotKeywords()
+    },
+    clearText() {
+      state.inputText = ''
+      state.index_ShowArea = 0
+      return getHotKeywords()
+    },
+    async clearHisWords() {
+      const cleared = searchHistory.clearCurrentUcodWord()
+      state.searchHistory = []
+      await cleared
+    },
+    back: () => ctx.devizivIre.$showHome(),
+    showDetail: (item: SearchItem) => ctx.devizivIre.$showDetailPage(item),
+    showModule: (module: string) => ctx.devizivIre.$showModulePage(module),
+    moduleName: (module: string) => ctx.devizivIre.getDatabaseModuleName(module),
+    onLoad(query: Record<string, string>) {
+      platform.closeSplash()
+      void getModules()
+      state.inputText = query.k ? query.k : ''
+      return getHotKeywords()
+    },
+    onShow() {
+      if (state.index_ShowArea === 2 && state.inputText) return getSearchData()
+    },
+    onUnload() {
+      stopWatching()
+    },
+    onPullDownRefresh() {
+      if (state.index_ShowArea !== 2) return platform.router.stopPullDownRefresh()
+      const reload = reloadPage()
+      platform.router.stopPullDownRefresh()
+      return reload
+    },
+    onReachBottom() {
+      if (state.index_ShowArea === 2 && state.loadStatus === 'more') return getSearchData()
+    },
+  }
+}
+
+export type SearchPage = ReturnType<typeof createSearchPage>
