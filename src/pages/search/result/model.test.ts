@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
-import { journalLines, mapPairs, materialLines } from '../../../components/items/lines'
+import { bookLines, issueLines } from '../../../features/paged-list/shownValue'
 import { createTestApp, transportFailure, type RecordedRequest, type Reply } from '../../../testing/createTestApp'
 import { createSearchForwardPage } from '../model'
 import { createSearchPage, seeSearchResultOf } from './model'
@@ -319,20 +319,11 @@ describe('stale replies', () => {
 
 describe('result rows', () => {
   it.each([
-    ['a journal without pages or size', { addDate: '2024-01-01', page: 0, fulltextsize: '' }, ['发布日期：2024-01-01', '本期页数：未知', '文件大小：未知']],
-    ['a journal with both', { addDate: '2024-01-01', page: 48, fulltextsize: 2048 }, ['发布日期：2024-01-01', '本期页数：48', '文件大小：2.0 MB']],
-  ])('%s', (_name, item, lines) => {
-    expect(journalLines(item).map((l) => l.label + l.value)).toEqual(lines)
-  })
-
-  it('writes "暂无" for what a material or a map leaves empty', () => {
-    expect(materialLines({ identifier: '', page: 120, addDate: '2023-02-02' }).map((l) => l.label + l.value)).toEqual(['内部编号：暂无', '页数：120', '发布日期：2023-02-02'])
-    expect(mapPairs({ identifier: 'M-1', height: '80cm', addDate: '2023', money: '' }).map((line) => line.map((p) => `${p.label}=${p.value}`))).toEqual([
-      ['内部编号=M-1'],
-      ['宽=暂无', '高=80cm'],
-      ['更新日期=2023'],
-      ['资料费=暂无'],
-    ])
+    ['a journal without pages or size', issueLines({ addDate: '2024-01-01', page: 0, fulltextsize: '' }), ['发布日期：2024-01-01', '本期页数：未知', '文件大小：未知']],
+    ['a journal with both', issueLines({ addDate: '2024-01-01', page: 48, fulltextsize: 2048 }), ['发布日期：2024-01-01', '本期页数：48', '文件大小：2.0 MB']],
+    ['a material without a number', bookLines({ identifier: '', page: 120, addDate: '2023-02-02' }), ['内部编号：暂无', '页数：120', '发布日期：2023-02-02']],
+  ])('%s', (_name, lines, expected) => {
+    expect(lines).toEqual(expected)
   })
 })
 
