@@ -38,6 +38,8 @@ describe('search', () => {
     await shown(page).getByRole('button', { name: '搜索', exact: true }).tap()
     await waitForText(page, /共\d+条记录/)
     await expect.poll(() => rows(page).count()).toBe(20)
+    await settled(page)
+    await shoot(page, 'search-results-all')
 
     await shown(page).getByRole('button', { name: '纸质材料' }).tap()
     await waitForText(page, '内部编号：')
@@ -64,5 +66,7 @@ describe('search', () => {
     await waitForRoute(page, SEARCH_TAB)
     await waitForText(page, '搜索记录')
     expect(await shown(page).locator('.words__group').filter({ hasText: '搜索记录' }).locator('.words__chip').first().innerText()).toBe('美国')
+    await settled(page)
+    await shoot(page, 'search-words-history')
   })
 })
