@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { demoToken, journeyServer, shoot, signedInPhone, tapAway, waitForRoute, waitForText } from './support'
+import { demoToken, journeyServer, shoot, signedInPhone, waitForRoute, waitForText } from './support'
 
 const SEARCH_TAB = '/pages/search/result/index'
 const journey = journeyServer()
@@ -16,12 +16,8 @@ const rows = (page: Page) => shown(page).locator('.results__items > *')
 describe('search', () => {
   it('suggests, searches, narrows, pages on return, favourites and remembers the keyword', async () => {
     const { page } = await signedInPhone(journey.browser, await demoToken(journey.server))
-    await page.goto(`${journey.server.origin}/#/pages/index/index`)
-    await waitForText(page, '军事译文')
-    await page.waitForLoadState('networkidle')
-    await tapAway(page, /^我知道了/)
-
-    await page.locator('.tab-bar').getByText('搜索').tap()
+    // Straight onto the tab: the home tab's launch pop-ups have journeys of their own.
+    await page.goto(`${journey.server.origin}/#${SEARCH_TAB}`)
     await waitForRoute(page, SEARCH_TAB)
     await waitForText(page, '搜索发现')
     await settled(page)
