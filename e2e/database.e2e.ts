@@ -43,11 +43,12 @@ async function shootSettled(page: Page, name: string): Promise<void> {
   await shoot(page, name)
 }
 
-/** Taps away the guide and notice pop-ups of the home tab, whichever of them came. */
+/** Taps away the guide, notice and upgrade pop-ups of the home tab, whichever of them came. */
 async function dismissPopups(page: Page): Promise<void> {
-  // the notice pop-up comes after the home tab's requests have settled
+  // the notice pop-up comes after the home tab's requests have settled; opening the tab by its
+  // address counts as a launch, so the upgrade offer may stand over it
   await page.waitForLoadState('networkidle')
-  await tapAway(page, /^我知道了/)
+  await tapAway(page, /^(我知道了|下次再说)/)
 }
 
 const chips = (page: Page) => page.locator('.filters__chip').allInnerTexts().then((texts) => texts.map((t) => t.trim()))
