@@ -51,7 +51,8 @@ describe('journal', () => {
     await page.goto(`${journey.server.origin}/#/pages/index/index`)
     await waitForText(page, '衡墨期刊')
     await page.waitForLoadState('networkidle')
-    await tapAway(page, /^我知道了/)
+    // Opening the tab by its address counts as a launch: the upgrade offer may stand over it.
+    await tapAway(page, /^(我知道了|下次再说)/)
     await tapText(page, '衡墨期刊')
     await waitForRoute(page, JOURNAL_LIST)
     await waitForText(page, '本期页数：')
