@@ -73,6 +73,8 @@ describe('points recharge', () => {
     await shootSettled(page, 'recharge-panel')
     await page.getByRole('button', { name: '￥50', exact: true }).tap()
     // the sandbox stands in for the provider's own sheet
+    await waitForText(page, '确认支付')
+    await shootSettled(page, 'recharge-sandbox-sheet')
     await page.getByText('确认支付').tap()
     await waitForText(page, '支付成功')
     await expect.poll(() => shownBalance(page)).toBe(51)
@@ -133,6 +135,46 @@ describe('points recharge', () => {
     expect(refreshes.length - before).toBe(1)
     expect(await page.locator('.paypanel__qrimg').count()).toBe(0)
     expect(await balance(token)).toBe(start + 100)
+  })
+})
+
+describe('money is never lost or doubled', () => {
+  it('credits a QR order once when its pay page is used twice, and shows the true balance after leaving mid-payment', async () => {
+    const token = await tokenOf(RICH)
+    const start = await balance(token)
+    const page = await phone(token)
+    await page.goto(`${journey.server.origin}/#${MINE}`)
+    await tapText(page, '我的账户')
+    await waitForRoute(page, RECHARGE)
+    await expect.poll(() => shownBalance(page)).toBe(start)
+    await tapText(page, '确认充值')
+    await tapText(page, '他人代付')
+    const qr = page.locator('.paypanel__qrimg')
+    await qr.waitFor({ state: 'visible' })
+    const order = new URL((await qr.getAttribute('src'))!).searchParams.get('order')!
+    // leave with the phone's back button while the code is on screen: nobody watches it any more
+    await page.goBack()
+    await waitForRoute(page, MINE)
+
+    const friend = await journey.browser.newContext(PHONE)
+    const first = await friend.newPage()
+    const second = await friend.newPage()
+    const payUrl = `${journey.server.origin}/pay?order=${encodeURIComponent(order)}`
+    await first.goto(payUrl)
+    await second.goto(payUrl)
+    await first.getByRole('button', { name: '确认支付' }).tap()
+    await waitForText(first, '支付成功')
+    await second.getByRole('button', { name: '确认支付' }).tap()
+    await waitForText(second, '支付成功')
+    await first.reload()
+    expect(await first.getByRole('button', { name: '确认支付' }).count()).toBe(0)
+    await friend.close()
+    expect(await balance(token)).toBe(start + 50)
+
+    await tapText(page, '我的账户')
+    await waitForRoute(page, RECHARGE)
+    await expect.poll(() => shownBalance(page)).toBe(start + 50)
+    expect(await page.getByText('支付成功').filter({ visible: true }).count()).toBe(0)
   })
 })
 
