@@ -1,8 +1,10 @@
 import type { AppConfig } from '../../app/config'
 import type { Platform } from '../types'
+import { installDialogFocus } from './dialogFocus'
 import { createDownloads } from './downloads'
 import { createFeedback } from './feedback'
 import { createHttp } from './http'
+import { installKeyboardTaps } from './keyboardTaps'
 import { createLaunchArgs } from './launchArgs'
 import { createPayment } from './payment'
 import { browserHistory, createWebRouter, type WebRouter } from './router'
@@ -25,6 +27,8 @@ export interface WebPlatformOptions {
 export function createWebPlatform({ config, onQuit, sessionToken }: WebPlatformOptions): WebPlatform {
   const http = createHttp()
   const router = createWebRouter(browserHistory())
+  installKeyboardTaps()
+  installDialogFocus()
   return {
     router,
     feedback: createFeedback(),

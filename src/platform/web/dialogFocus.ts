@@ -1,0 +1,40 @@
+/**
+ * Focus for pop-ups, once for every page: a dialog that comes on screen takes the focus, so a
+ * keyboard or screen-reader user lands in it; when it goes, the focus returns to where it was.
+ * Pop-ups are recognised by their `role="dialog"` (the UI kit's pop-ups and our own modal).
+ */
+export function installDialogFocus(root: Document = document): () => void {
+  // Innermost last: the dialog on top and what had the focus before it.
+  const open: { dialog: HTMLElement; before: Element | null }[] = []
+
+  const shown = (el: HTMLElement) => el.isConnected && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden'
+
+  function sync(): void {
+    for (let i = open.length - 1; i >= 0; i--) {
+      const { dialog, before } = open[i]
+      if (shown(dialog)) continue
+      open.splice(i, 1)
+      const focusWasInside = !root.activeElement || root.activeElement === root.body || dialog.contains(root.activeElement)
+      if (focusWasInside && before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true })
+    }
+    for (const dialog of root.querySelectorAll<HTMLElement>('[role="dialog"]')) {
+      if (open.some((entry) => entry.dialog === dialog) || !shown(dialog)) continue
+      open.push({ dialog, before: root.activeElement })
+      if (!dialog.hasAttribute('tabindex')) dialog.setAttribute('tabindex', '-1')
+      if (!dialog.contains(root.activeElement)) dialog.focus({ preventScroll: true })
+    }
+  }
+
+  // One look per frame at most, however many changes a frame brings.
+  let queued = false
+  const observer = new MutationObserver(() => {
+    if (queued) return
+    queued = true
+    requestAnimationFrame(() => {
+      queued = false
+      sync()
+    })
+  })
+  observer.observe(root.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['style', 'class', 'hidden'] })
+  return () => observer.disconnect()
+}
