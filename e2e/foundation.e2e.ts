@@ -112,7 +112,14 @@ describe('the shell', () => {
     const titles = page.locator('.item__title')
     await expect.poll(() => titles.count()).toBeGreaterThan(5)
     const scroller = page.locator('.page-layer__scroll')
-    await scroller.evaluate((el) => (el.scrollTop = 300))
+    // the position is kept as the layer scrolls: wait until its scroll event has been seen
+    await scroller.evaluate(
+      (el) =>
+        new Promise((seen) => {
+          el.addEventListener('scroll', seen, { once: true })
+          el.scrollTop = 300
+        }),
+    )
     // A row well inside the screen, so the tap does not scroll it into view first.
     const inView = await titles.evaluateAll((els) =>
       els.findIndex((el) => {
