@@ -1,7 +1,8 @@
 import { reactive, watch } from 'vue'
 import type { PageContext } from '../../../app/context'
 import type { SortTab } from '../../../features/filters/filterOption'
-import type { ListItem, LoadStatus } from '../../../features/database-list/model'
+import type { ListItem } from '../../../features/database-list/model'
+import { createPagedList, pagedListState } from '../../../features/paged-list/pagedList'
 import { toggleFavourite } from '../../../features/favourites/toggleFavourite'
 import { asList, asRecord } from '../../../utils/reply'
 
@@ -67,18 +68,21 @@ export function createSearchPage(ctx: PageContext) {
     selectModule: '',
     seletedTab: 0,
     sortfield: '',
-    page: 1,
     rows: ROWS,
-    loadStatus: 'more' as LoadStatus,
-    lists: [] as SearchItem[],
-    noDatastate: false,
-    totalCount: 0,
-    totalPage: 0,
+    ...pagedListState<SearchItem>(),
   })
 
-  // Each new request of a kind makes the replies of the older ones stale: they are dropped.
+  // A newer suggestion request makes the replies of the older ones stale: they are dropped.
   let suggestionRequest = 0
-  let listRequest = 0
+  // A reload (new search, module or sort tab, pull-down) walks away from the page still loading.
+  const results = createPagedList(ctx, state, () => ({
+    k: state.inputText,
+    module: state.selectModule,
+    page: state.page,
+    pagesize: state.rows,
+    sortfield: state.sortfield,
+    app_version: '2.0',
+  }))
 
   async function getHotKeywords(): Promise<void> {
     const keyword = state.inputText
@@ -126,39 +130,16 @@ export function createSearchPage(ctx: PageContext) {
     return getNavorder()
   }
 
-  async function getSearchData(): Promise<void> {
-    const ticket = ++listRequest
+  /** The next page, appended; one request at a time. */
+  function getSearchData(): Promise<void> {
     state.index_ShowArea = 2
-    state.loadStatus = 'loading'
-    platform.feedback.showLoading('loading...')
-    const request = { k: state.inputText, module: state.selectModule, page: state.page, pagesize: state.rows, sortfield: state.sortfield, app_version: '2.0' }
-    let reply: Awaited<ReturnType<typeof $api.aPublic.getSearchList>> | undefined
-    try {
-      reply = await $api.aPublic.getSearchList(request)
-    } catch {
-      reply = undefined
-    }
-    // A page overtaken by a new search, tab, sort or page request belongs to a list no longer shown.
-    if (ticket !== listRequest) return
-    platform.feedback.hideLoading()
-    if (reply && reply.code === $api.SUCCESS_CODE) {
-      const data = asRecord(reply.data)
-      state.lists.push(...asList<SearchItem>(data.data))
-      state.totalCount = whole(data.totalCount)
-      state.totalPage = whole(data.totalPage)
-      state.noDatastate = state.totalCount <= 0
-      state.loadStatus = state.page >= state.totalPage ? 'noMore' : 'more'
-      state.page += 1
-    } else {
-      state.loadStatus = 'networkError'
-      state.noDatastate = true
-    }
+    return results.loadData()
   }
 
+  /** Page 1 again, dropping whatever page is still on its way. */
   function reloadPage(): Promise<void> {
-    state.page = 1
-    state.lists = []
-    return getSearchData()
+    state.index_ShowArea = 2
+    return results.reLoadData()
   }
 
   function goSearch(): Promise<void> {
@@ -180,18 +161,14 @@ export function createSearchPage(ctx: PageContext) {
     state.sortfield = state.sort_tabs[0]?.sortfield ?? ''
     state.tabIndex = index
     state.selectModule = module
-    state.page = 1
-    state.lists = []
-    return getSearchData()
+    return reloadPage()
   }
 
   function select(index: number, sortfield: string): Promise<void> | undefined {
     if (state.loadStatus === 'loading') return
     state.seletedTab = index
     state.sortfield = sortfield
-    state.page = 1
-    state.lists = []
-    return getSearchData()
+    return reloadPage()
   }
 
   async function collection(item: SearchItem): Promise<void> {
@@ -282,12 +259,10 @@ export function createSearchPage(ctx: PageContext) {
     },
     onPullDownRefresh() {
       if (state.index_ShowArea !== 2) return platform.router.stopPullDownRefresh()
-      const reload = reloadPage()
-      platform.router.stopPullDownRefresh()
-      return reload
+      return results.onPullDownRefresh()
     },
     onReachBottom() {
-      if (state.index_ShowArea === 2 && state.loadStatus === 'more') return getSearchData()
+      if (state.index_ShowArea === 2) return results.onReachBottom()
     },
   }
 }
