@@ -62,6 +62,11 @@ function byLike(db: Database.Database, query: SearchQuery): { ids: number[]; tot
     where.push("(title LIKE ? ESCAPE '\\' OR summary LIKE ? ESCAPE '\\')")
     binds.push(likePattern(term), likePattern(term))
   }
+  // Long terms stay with the trigram index; without bodies in the fixture it finds what LIKE finds.
+  for (const term of query.indexed) {
+    where.push("(title LIKE ? ESCAPE '\\' OR summary LIKE ? ESCAPE '\\')")
+    binds.push(likePattern(term), likePattern(term))
+  }
   const order = query.sort === 'hits' ? 'hits DESC, id DESC' : 'add_date DESC, id DESC'
   const all = db.prepare(`SELECT id FROM documents WHERE ${where.join(' AND ')} ORDER BY ${order}`).pluck().all(...binds) as number[]
   return { ids: all.slice(query.page.offset, query.page.offset + query.page.size), total: all.length }
@@ -106,6 +111,16 @@ describe('the short-term index', () => {
     const q = query(short, options)
     expect(served(db, q)).toEqual(byLike(db, q))
   })
+
+  // Three characters and more, alone or beside short ones, in the orders that do not rank.
+  const LONG: [string[], string[]][] = [[['导弹防'], []], [['无人机'], []], [['lightning'], []], [['导弹防'], ['美国']], [['无人系'], ['ai']]]
+  it.each(LONG.flatMap(([indexed, short]) => OPTIONS.filter(([, o]) => o.sort).map(([name, options]) => [[...indexed, ...short].join(' + '), name, indexed, short, options] as const)))(
+    'finds "%s" (%s) as before, beside the short terms',
+    (_k, _name, indexed, short, options) => {
+      const q = query(short, { ...options, indexed })
+      expect(served(db, q)).toEqual(byLike(db, q))
+    },
+  )
 
   it('keeps "美国" from matching across the end of a title and the start of a summary', () => {
     expect(served(db, query(['美国'])).ids).toEqual([1, 10])
