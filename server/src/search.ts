@@ -186,10 +186,13 @@ export function search(db: Database.Database, query: SearchQuery): SearchResult 
   const page = (ids: number[], total: number): SearchResult => ({ rows: documentsByIds(db, ids), total })
 
   // Short terms without filters: the side index alone counts (it holds the database too), leaving
-  // out the few upcoming documents by their keys.
+  // out the few upcoming documents by their keys: subtracted from the count, which a check on
+  // every match would make twice as slow.
   const gramsAlone = !ranked && query.short.length > 0 && !query.filters.length
   const grams = `FROM document_grams WHERE document_grams MATCH ? AND rowid NOT IN (${UPCOMING_GRAM_KEYS})`
-  const gramCount = (match: string) => db.prepare(`SELECT COUNT(*) ${grams}`).pluck().get(match, today) as number
+  const gramCount = (match: string) =>
+    (db.prepare('SELECT COUNT(*) FROM document_grams WHERE document_grams MATCH ?').pluck().get(match) as number) -
+    (db.prepare(`SELECT COUNT(*) FROM document_grams WHERE document_grams MATCH ? AND rowid IN (${UPCOMING_GRAM_KEYS})`).pluck().get(match, today) as number)
   if (gramsAlone && query.sort !== 'hits') {
     // In the date order its keys run newest first, so the page needs no document either.
     const match = gramExpression(query)
