@@ -141,6 +141,9 @@ function quietOnceClosed(platform: Platform, scope: { closed: boolean; loading: 
       goBack: (delta) => (live() ? router.goBack(delta) : Promise.resolve()),
       showTabBar: () => router.showTabBar(),
       hideTabBar: () => void (live() && router.hideTabBar()),
+      get tabBarVisible() {
+        return router.tabBarVisible
+      },
       stopPullDownRefresh: () => router.stopPullDownRefresh(),
       setTitle: (title) => void (live() && router.setTitle(title)),
     },

@@ -3,6 +3,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { h } from 'vue'
 import PomLuModal from './PomLuModal.vue'
+import { createTestApp } from '../testing/createTestApp'
+import { APP_SERVICES } from '../app/usePage'
 
 function mountCustom(maskEnable: boolean) {
   const agree = vi.fn()
@@ -82,5 +84,23 @@ describe('pomLu-modal', () => {
     await wrapper.findAll('input').at(1)!.setValue(true)
     await wrapper.findAll('input').at(0)!.setValue(false)
     expect(wrapper.emitted('checkboxChange')).toEqual([[['A', 'B']], [['B']]])
+  })
+
+  it('leaves room for the tab bar only while the tab bar is shown', async () => {
+    const t = createTestApp()
+    const wrapper = mount(PomLuModal, {
+      props: { type: 'custom', value: true, tabbarHeight: 51 },
+      global: { provide: { [APP_SERVICES as symbol]: t.app } },
+    })
+    ;(wrapper.vm as unknown as { open(): void }).open()
+    await wrapper.vm.$nextTick()
+    const bottom = () => (wrapper.find('[data-test="modal-mask"]').element as HTMLElement).style.bottom
+    expect(bottom()).toBe('51px')
+    t.platform.router.hideTabBar()
+    await wrapper.vm.$nextTick()
+    expect(bottom()).toBe('0px')
+    t.platform.router.showTabBar()
+    await wrapper.vm.$nextTick()
+    expect(bottom()).toBe('51px')
   })
 })

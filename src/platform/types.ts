@@ -20,6 +20,8 @@ export interface RouterService {
   goBack(delta?: number): Promise<void>
   showTabBar(): void
   hideTabBar(): void
+  /** False while `hideTabBar` holds the tab bar back (a pop-up then has the whole screen). */
+  readonly tabBarVisible: boolean
   /** End the pull-down refresh indicator of the top page. */
   stopPullDownRefresh(): void
   /** Set the title of the platform title bar of the top page. */

@@ -1,3 +1,4 @@
+import { reactive } from 'vue'
 import { decodeQuery } from '../../app/routes'
 import { createPageStack, PageStackError, type PageEntry } from '../pageStack'
 import type {
@@ -86,7 +87,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const titles: string[] = []
   const loading = { visible: false, shown: 0, hidden: 0, texts: [] as (string | undefined)[] }
   const counts = { closeSplash: 0, quit: 0, hideKeyboard: 0, stopPullDownRefresh: 0, launchArgsCleared: 0 }
-  const tabBar = { visible: true }
+  // Reactive, so that a view under test follows it as it follows the browser's tab bar.
+  const tabBar = reactive({ visible: true })
   let defaultReply: Reply = options.defaultReply ?? DEFAULT_REPLY
   let launchArgs = options.launchArgs ?? ''
   let version: AppVersion = options.appVersion ?? { name: '1.0.96', code: 10096 }
@@ -147,6 +149,9 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
       goBack: (delta?: number) => navigate({ kind: 'goBack', delta }, () => stack.goBack(delta)),
       showTabBar: () => void (tabBar.visible = true),
       hideTabBar: () => void (tabBar.visible = false),
+      get tabBarVisible() {
+        return tabBar.visible
+      },
       stopPullDownRefresh: () => void counts.stopPullDownRefresh++,
       setTitle: (title: string) => void titles.push(title),
     },
