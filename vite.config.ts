@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import type { Plugin } from 'vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import { precompress } from './scripts/precompress.mjs'
 
 /**
@@ -18,8 +19,51 @@ function localIconFont(): Plugin {
   }
 }
 
+/**
+ * The offline shell: a Workbox service worker precaches the whole built client (every page's code,
+ * styles and pictures), so a page never opened before still draws without the network. A new build
+ * installs beside the running one and waits: it takes over at the next start, never mid-session,
+ * so old and new files are never mixed. The API and the server's own pages are never cached.
+ * `src/main.ts` registers the worker once the first page is drawn.
+ */
+function offlineShell(): Plugin[] {
+  return VitePWA({
+    injectRegister: false,
+    registerType: 'prompt',
+    manifest: {
+      name: '衡墨防务',
+      short_name: '衡墨防务',
+      lang: 'zh-CN',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      background_color: '#00599B',
+      theme_color: '#00599B',
+      icons: [
+        { src: 'static/images/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'static/images/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      ],
+    },
+    includeManifestIcons: true,
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,png,jpg,jpeg,gif,svg,webp,woff2}'],
+      globIgnores: ['**/*.br', '**/*.gz'],
+      // Hashed file names carry their own version; the rest is checked against its revision.
+      dontCacheBustURLsMatching: /^assets\//,
+      // The app routes by the address hash, so the only documents are the start address (with a
+      // deep link's `?launch=` or not); everything else (API, reader pages, files) goes to the network.
+      navigateFallback: 'index.html',
+      navigateFallbackAllowlist: [/^\/(?:index\.html)?(?:\?.*)?$/],
+      cleanupOutdatedCaches: true,
+      // The first install looks after the page that installed it; a later one waits for the next start.
+      clientsClaim: true,
+      skipWaiting: false,
+    },
+  })
+}
+
 export default defineConfig({
-  plugins: [vue(), localIconFont(), precompress()],
+  plugins: [vue(), localIconFont(), offlineShell(), precompress()],
   base: './',
   build: {
     outDir: 'dist',

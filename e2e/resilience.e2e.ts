@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { currentRoute, demoToken, journeyServer, ONBOARDED, openPhone, startServer, swipeLeft, tapText, waitForRoute, waitForText } from './support'
+import { currentRoute, demoToken, journeyServer, ONBOARDED, openPhone, shoot, startServer, swipeLeft, tapAway, tapText, waitForRoute, waitForText } from './support'
 
 const LIST = '/pages/database/mil-version/index'
 const NETWORK = '网络出错，请检查您的网络'
@@ -91,5 +91,60 @@ describe('a deep link on a first run', () => {
     await page.goBack()
     await waitForRoute(page, '/pages/index/index')
     expect(await page.evaluate(() => localStorage.getItem('readMe2'))).toBe('true')
+  })
+})
+
+describe('the network gone after the app was opened once', () => {
+  const MAP_LIST = '/pages/database/marvith-military-map/index'
+
+  async function homeThenServerGone(serviceWorkers: 'allow' | 'block') {
+    const server = await startServer()
+    const token = await demoToken(server)
+    const { page } = await openPhone(journey.browser, { serviceWorkers, storage: { ...ONBOARDED, USER_TOKEN: { token, checkToken: true } } })
+    // Which pop-ups come depends on the notice and version replies: wait for those, then for
+    // the pop-ups they bring, so that none of them lands on top of the tap below.
+    const noticeReply = page.waitForResponse((response) => response.url().includes('/getMyNotice.aspx'))
+    const versionReply = page.waitForResponse((response) => response.url().includes('/getApkNewVersion.aspx'))
+    await page.goto(`${server.origin}/`)
+    await waitForRoute(page, '/pages/index/index')
+    await waitForText(page, '态势要图')
+    const notice = (await (await noticeReply).json()) as { data?: { totalCount?: number } }
+    const version = (await (await versionReply).json()) as { data?: { data?: { NewVersion?: string } } }
+    if (version.data?.data?.NewVersion) await waitForText(page, '下次再说')
+    else if ((notice.data?.totalCount ?? 0) >= 1) await waitForText(page, '我知道了')
+    await tapAway(page, /^(我知道了|下次再说)/)
+    return { server, page }
+  }
+
+  it('draws a page never opened before from the offline copy, with its own network error', async () => {
+    const { server, page } = await homeThenServerGone('allow')
+    try {
+      // The worker has precached the client and looks after this page.
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 })
+      await server.stop()
+
+      await tapText(page, '态势要图')
+      await waitForRoute(page, MAP_LIST)
+      await waitForText(page, NETWORK)
+      await expect.poll(() => page.locator(`[data-route="${MAP_LIST}"] .page-layer__fill`).innerText()).not.toBe('')
+      await shoot(page, 'offline-map-list')
+    } finally {
+      await server.stop()
+    }
+  })
+
+  it('without an offline copy says the page cannot load and leads back', async () => {
+    const { server, page } = await homeThenServerGone('block')
+    try {
+      await server.stop()
+      await tapText(page, '态势要图')
+      await waitForRoute(page, MAP_LIST)
+      await waitForText(page, NETWORK)
+      await shoot(page, 'offline-page-load-error')
+      await page.getByRole('button', { name: '返回' }).tap()
+      await waitForRoute(page, '/pages/index/index')
+    } finally {
+      await server.stop()
+    }
   })
 })

@@ -174,11 +174,16 @@ export interface PhoneOptions {
    * first start in this context; later reloads keep what the app itself stored.
    */
   storage?: Record<string, unknown>
+  /**
+   * 'allow' lets the offline shell's service worker install. Blocked by default: a journey about
+   * pages then always talks to the server itself (and `page.route` sees every request).
+   */
+  serviceWorkers?: 'allow' | 'block'
 }
 
 /** A fresh phone-sized context and page; a failing test leaves a screenshot in `.tmp/`. */
 export async function openPhone(browser: Browser, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext(PHONE)
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: options.serviceWorkers ?? 'block' })
   if (options.storage) {
     await context.addInitScript((entries: Record<string, unknown>) => {
       if (sessionStorage.getItem('e2e-seeded')) return

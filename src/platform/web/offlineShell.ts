@@ -1,0 +1,25 @@
+/// <reference types="vite-plugin-pwa/vanillajs" />
+
+/**
+ * Registers the offline shell's service worker (built by the PWA plugin from the client's files).
+ * Called once the first page is drawn, so that its precache download never competes with it. A
+ * newer build found later installs and waits for the next start: nothing reloads mid-session.
+ */
+export async function registerOfflineShell(): Promise<void> {
+  if (!('serviceWorker' in navigator)) return
+  const { registerSW } = await import('virtual:pwa-register')
+  registerSW({
+    immediate: true,
+    onRegisterError: (error: unknown) => console.warn('the offline shell is not available', error),
+  })
+}
+
+/** Runs `work` when the page has loaded and the main thread is idle (or after a second at most). */
+export function afterFirstDraw(work: () => void): void {
+  const idle = () => {
+    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => work(), { timeout: 1000 })
+    else window.setTimeout(work, 200)
+  }
+  if (document.readyState === 'complete') idle()
+  else window.addEventListener('load', idle, { once: true })
+}
