@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_ACCOUNT, demoToken, journeyServer, ONBOARDED, openPhone, shoot, signedInPhone, tapAway, tapText, waitForRoute, waitForText } from './support'
+import { DEMO_ACCOUNT, demoToken, journeyServer, ONBOARDED, openPhone, pullDown, shoot, signedInPhone, tapAway, tapText, waitForRoute, waitForText } from './support'
 
 const MINE = '/pages/user/mine-index/index'
 const MEMBER = '13800000002'
@@ -77,24 +77,89 @@ describe('mine tab', () => {
   })
 })
 
+const DETAIL = '/pages/database/mil-version/detail/index'
+
+/** A military translation that this user can read for a charge, with its price. */
+async function readableDocument(token: string): Promise<{ id: string; title: string; channelId: string; points: string }> {
+  const list = await api('public/getSearchList', token, { k: '', module: 'mil_version', page: '1', pagesize: '30', sortfield: 'date', params: '{}' })
+  for (const item of list.data.data as any[]) {
+    const key = { module: 'mil_version', contentId: String(item.id), channelId: String(item.channelId ?? ''), preview: '0' }
+    if ((await api('public/tryRead', token, key)).data.status !== 1) continue
+    const detail = await api('public/getDetail', token, key)
+    return { id: key.contentId, title: item.title, channelId: key.channelId, points: String(detail.data.body.points_read) }
+  }
+  throw new Error('no document to pay for')
+}
+
+const detailUrl = (doc: { id: string; channelId: string }) =>
+  `${journey.server.origin}/#${DETAIL}?id=${doc.id}&module=mil_version&channelId=${doc.channelId}&fromH5=0&preview=0`
+
+describe('personal library', () => {
+  it('lists a favourite added on a detail page on 收藏, and removes it there keeping the old count', async () => {
+    const token = await demoToken(journey.server)
+    const doc = await readableDocument(token)
+    const { page } = await signedInPhone(journey.browser, token)
+    await page.goto(detailUrl(doc))
+    await waitForText(page, doc.title)
+    await page.locator('.detail__star').tap()
+    await page.locator('.detail__star .van-icon-star').waitFor()
+
+    await page.goto(`${journey.server.origin}/#/pages/user/my-favorite/index`)
+    await waitForText(page, '全部共1篇')
+    await waitForText(page, doc.title)
+    await tapText(page, '军事译文')
+    await waitForText(page, '军事译文共1篇')
+    await page.locator('.favorites__row', { hasText: doc.title }).getByRole('button', { name: '收藏' }).tap()
+    await expect.poll(() => page.getByText(doc.title).filter({ visible: true }).count()).toBe(0)
+    await waitForText(page, '军事译文共1篇')
+    await pullDown(page)
+    await waitForText(page, '军事译文共0篇')
+    await waitForText(page, '暂无数据')
+  })
+
+  it('lists a document read on its detail page under 我的阅读, whose back arrow lands on the mine tab', async () => {
+    const token = await demoToken(journey.server)
+    const doc = await readableDocument(token)
+    const { page } = await signedInPhone(journey.browser, token)
+    await page.goto(detailUrl(doc))
+    await waitForText(page, doc.title)
+    await tapText(page, '在线阅读')
+    await tapText(page, '立即阅读')
+    await waitForRoute(page, '/pages/webviewpage/index')
+
+    await page.goto(`${journey.server.origin}/#/pages/user/my-read/index`)
+    await waitForText(page, '我的阅读')
+    await waitForText(page, doc.title)
+    await waitForText(page, /^共[1-9]\d*篇$/)
+    await page.getByRole('button', { name: '返回' }).tap()
+    await waitForRoute(page, MINE)
+    await waitForText(page, '演示用户')
+  })
+
+  it('shows a member\'s favourites in their three layouts and the purchases', async () => {
+    const token = await demoToken(journey.server, { ...DEMO_ACCOUNT, mobileTel: MEMBER })
+    const page = await phoneAt(token, '/pages/user/my-favorite/index')
+    await waitForText(page, /^全部共[1-9]\d*篇$/)
+    await expect.poll(() => page.locator('.favorites__row .text-row').count()).toBeGreaterThan(0)
+    await expect.poll(() => page.locator('.favorites__row .issue').count()).toBeGreaterThan(1)
+    await shootSettled(page, 'favorites')
+    await page.goto(`${journey.server.origin}/#/pages/user/my-read/index`)
+    await waitForText(page, '我的阅读')
+    await expect.poll(() => page.locator('.purchased__row:not(:empty)').count()).toBeGreaterThan(0)
+    await shootSettled(page, 'purchases')
+  })
+})
+
 describe('account records', () => {
   it('shows a reading paid for as "-N墨币" under 消费', async () => {
     const token = await demoToken(journey.server)
-    const list = await api('public/getSearchList', token, { k: '', module: 'mil_version', page: '1', pagesize: '30', sortfield: 'date', params: '{}' })
-    let spent: { title: string; points: string } | undefined
-    for (const item of list.data.data as any[]) {
-      const key = { module: 'mil_version', contentId: String(item.id), channelId: String(item.channelId ?? ''), preview: '0' }
-      if ((await api('public/tryRead', token, key)).data.status !== 1) continue
-      const detail = await api('public/getDetail', token, key)
-      await api('public/submitRead', token, key)
-      spent = { title: item.title, points: String(detail.data.body.points_read) }
-      break
-    }
-    expect(spent).toBeDefined()
+    const doc = await readableDocument(token)
+    await api('public/submitRead', token, { module: 'mil_version', contentId: doc.id, channelId: doc.channelId, preview: '0' })
+    const spent = { title: doc.title, points: doc.points }
     const page = await phoneAt(token, '/pages/user/account-logs/index')
     await waitForText(page, '账户明细')
-    await waitForText(page, `-${spent!.points}墨币`)
-    await waitForText(page, new RegExp(spent!.title.slice(0, 8)))
+    await waitForText(page, `-${spent.points}墨币`)
+    await waitForText(page, new RegExp(spent.title.slice(0, 8)))
     await shootSettled(page, 'records')
   })
 })

@@ -45,13 +45,15 @@ export type PagedListState<T extends ListItem = ListItem> = ReturnType<typeof pa
  * request at a time behind `locker`, the loading indicator, items appended page by page,
  * "noMore" once the page number reaches `totalPage`, and "networkError" with the empty state
  * after a refusal or no reply. `request` builds the fields of the page `state.page`; `fetch`
- * sends them (the database search unless a list of another operation brings its own).
+ * sends them (the database search unless a list of another operation brings its own);
+ * `onPage` runs once a page has been taken in, with the reply's `data` (e.g. for a header).
  */
 export function createPagedList<T extends ListItem>(
   ctx: PageContext,
   state: PagedListState<T>,
   request: () => Fields,
   fetch: (fields: Fields) => Promise<ApiResponse> = (fields) => ctx.$api.aPublic.getSearchList(fields),
+  onPage?: (data: Record<string, unknown>) => void,
 ) {
   const { platform, $api } = ctx
   // The list request in flight, so that a reload can walk away from it.
@@ -76,6 +78,7 @@ export function createPagedList<T extends ListItem>(
         state.totalPage = whole(data.totalPage)
         state.noDatastate = state.totalCount === 0
         state.loadStatus = state.page >= state.totalPage ? 'noMore' : 'more'
+        onPage?.(data)
         state.page += 1
       } else {
         state.loadStatus = 'networkError'

@@ -1,0 +1,79 @@
+import { reactive } from 'vue'
+import type { PageContext } from '../../../app/context'
+import { createPagedList, pagedListState, type ListItem } from '../../../features/paged-list/pagedList'
+import { asRecord } from '../../../utils/reply'
+
+export interface FavoriteTab {
+  module: string
+  moduleName: string
+}
+
+/** The module tabs, fixed in the page; "" is every database. */
+export const FAVORITE_TABS: readonly FavoriteTab[] = [
+  { module: '', moduleName: '综合' },
+  { module: 'mil_version', moduleName: '军事译文' },
+  { module: 'marvith_material', moduleName: '纸质材料' },
+  { module: 'osint_fusion', moduleName: '开源情报融合' },
+  { module: 'hm_journal_detail', moduleName: '衡墨期刊' },
+]
+
+/** "我的收藏": the favourites of every database or of one, page by page, with removal. */
+export function createMyFavoritePage(ctx: PageContext) {
+  const { platform, $api, devizivIre } = ctx
+  const state = reactive({
+    navs: FAVORITE_TABS.map((tab) => ({ ...tab })),
+    tabIndex: 0,
+    selectModule: '',
+    rows: 20,
+    totalCountInfo: '',
+    ...pagedListState(),
+  })
+
+  const paging = createPagedList(
+    ctx,
+    state,
+    () => ({ page: state.page, pageszie: state.rows, module: state.selectModule }),
+    $api.user.getMyFavorite,
+    () => {
+      state.totalCountInfo = `${devizivIre.getDatabaseModuleName(state.selectModule)}共${state.totalCount}篇`
+    },
+  )
+
+  /** `tabsClick`: a tab tapped while a page is loading is ignored. */
+  function tabsClick(index: number): Promise<void> | undefined {
+    const tab = state.navs[index]
+    if (state.loadStatus === 'loading' || !tab) return
+    state.tabIndex = index
+    state.selectModule = tab.module
+    return paging.reLoadData()
+  }
+
+  /** Removes the favourite; the header keeps its count until the next load. */
+  async function cancelFavor(item: ListItem): Promise<void> {
+    try {
+      const reply = await $api.user.delMyFavorite({ contentId: item.id })
+      if (reply.code !== $api.SUCCESS_CODE || asRecord(reply.data).status !== 1) return
+      state.lists = state.lists.filter((row) => row.id !== item.id)
+    } catch {
+      // the row stays
+    }
+  }
+
+  return {
+    state,
+    tabsClick,
+    cancelFavor,
+    loadData: paging.loadData,
+    openItem: (item: ListItem) => devizivIre.$showDetailPage(item),
+    openModule: (item: ListItem) => devizivIre.$showModulePage(item.module),
+    moduleName: (module: string) => devizivIre.getDatabaseModuleName(module),
+    onLoad() {
+      platform.closeSplash()
+    },
+    onShow: () => paging.reLoadData(),
+    onReachBottom: paging.onReachBottom,
+    onPullDownRefresh: paging.onPullDownRefresh,
+  }
+}
+
+export type MyFavoritePage = ReturnType<typeof createMyFavoritePage>
