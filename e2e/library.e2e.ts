@@ -141,7 +141,7 @@ describe('personal library', () => {
     const page = await phoneAt(token, '/pages/user/my-favorite/index')
     await waitForText(page, /^全部共[1-9]\d*篇$/)
     await expect.poll(() => page.locator('.favorites__row .text-row').count()).toBeGreaterThan(0)
-    await expect.poll(() => page.locator('.favorites__row .issue').count()).toBeGreaterThan(1)
+    await expect.poll(() => page.locator('.favorites__row .cover-card').count()).toBeGreaterThan(1)
     await shootSettled(page, 'favorites')
     await page.goto(`${journey.server.origin}/#/pages/user/my-read/index`)
     await waitForText(page, '我的阅读')
