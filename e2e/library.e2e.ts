@@ -1,18 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_ACCOUNT, demoToken, journeyServer, ONBOARDED, openPhone, pullDown, shoot, signedInPhone, tapAway, tapText, waitForRoute, waitForText } from './support'
+import { apiPost, DEMO_ACCOUNT, demoToken, journeyServer, ONBOARDED, openPhone, pullDown, shoot, signedInPhone, tapAway, tapText, waitForRoute, waitForText } from './support'
 
 const MINE = '/pages/user/mine-index/index'
 const MEMBER = '13800000002'
 const journey = journeyServer()
 
-async function api(path: string, token: string, fields: Record<string, string> = {}): Promise<any> {
-  const reply = await fetch(`${journey.server.origin}/appapi/${path}.aspx`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ ...fields, token }),
-  })
-  return reply.json()
+/** An API operation for the token's account, its reply's JSON. */
+function api(path: string, token: string, fields: Record<string, string> = {}): Promise<any> {
+  return apiPost(journey.server, path, { ...fields, token })
 }
 
 async function phoneAt(token: string, route: string): Promise<Page> {
