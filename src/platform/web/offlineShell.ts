@@ -13,13 +13,3 @@ export async function registerOfflineShell(): Promise<void> {
     onRegisterError: (error: unknown) => console.warn('the offline shell is not available', error),
   })
 }
-
-/** Runs `work` when the page has loaded and the main thread is idle (or after a second at most). */
-export function afterFirstDraw(work: () => void): void {
-  const idle = () => {
-    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => work(), { timeout: 1000 })
-    else window.setTimeout(work, 200)
-  }
-  if (document.readyState === 'complete') idle()
-  else window.addEventListener('load', idle, { once: true })
-}
