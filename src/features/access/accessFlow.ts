@@ -9,8 +9,12 @@ const MEMBERSHIP_PAGE = '/pages/user/account-membership/index'
 const RECHARGE_PAGE = '/pages/user/account-recharge/index'
 const READER_PAGE = '/pages/webviewpage/index'
 
-/** The server calls of one document's access; the members' area brings its own, without reading. */
+/**
+ * The server calls of one document's access; the members' area brings its own, without reading,
+ * and offers no membership (its members have one).
+ */
 export interface AccessCalls {
+  offersMembership?: boolean
   checkDownloadAndRead?: () => Promise<ApiResponse>
   tryRead?: () => Promise<ApiResponse>
   submitRead?: () => Promise<ApiResponse>
@@ -21,12 +25,12 @@ export interface AccessCalls {
 /** The outcome of an access request, by the server's `status`. */
 export type AccessDecision = 'message' | 'membership' | 'recharge' | 'confirm' | 'open'
 
-export function accessDecision(status: unknown): AccessDecision {
+export function accessDecision(status: unknown, offersMembership = true): AccessDecision {
   switch (Number(status)) {
     case -1:
       return 'message'
     case -2:
-      return 'membership'
+      return offersMembership ? 'membership' : 'open'
     case 0:
       return 'recharge'
     case 1:
@@ -96,7 +100,7 @@ export function createAccessFlow(ctx: PageContext, calls: AccessCalls) {
       const data = asRecord(reply.data)
       state.messageData = asText(data.message)
       if (reply.code !== $api.SUCCESS_CODE) return
-      switch (accessDecision(data.status)) {
+      switch (accessDecision(data.status, calls.offersMembership)) {
         case 'message':
           return platform.feedback.toast(state.messageData)
         case 'membership':

@@ -65,6 +65,8 @@ describe('SVIP area', () => {
   it.each([
     [-1, { toast: '暂未发布，敬请期待', opened: [] }],
     [3, { toast: undefined, opened: ['http://api.test/f'] }],
+    // the members' area offers no membership: a -2 is one of the "open it" values
+    [-2, { toast: undefined, opened: ['http://api.test/f'] }],
   ])('acts on try status %s without a pop-up', async (status, { toast, opened }) => {
     const { t, page } = svipPage({ [TRY]: ok({ status, message: '暂未发布，敬请期待', url: 'http://api.test/f' }) })
     await page.onLoad()
@@ -72,6 +74,7 @@ describe('SVIP area', () => {
     expect(t.toasts.map((x) => x.text)).toEqual(toast ? [toast] : [])
     expect(t.platform.opened).toEqual(opened)
     expect(page.access.state.popupConfirmDownload).toBe(false)
+    expect(page.access.state.popupConfirmRechargeVIP).toBe(false)
   })
 
   it('downloads a purchase record again without asking and without a pop-up', async () => {

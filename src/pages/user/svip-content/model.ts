@@ -42,6 +42,7 @@ export function createSvipContentPage(ctx: PageContext) {
   const paging = createPagedList(ctx, state, () => ({ page: state.page, pagesize: state.rows }), fetchTab)
 
   const access = createAccessFlow(ctx, {
+    offersMembership: false,
     tryDownload: () => $api.svip.tryDownload(state.param),
     submitDownload: async (): Promise<ApiResponse> => {
       const reply = await $api.svip.submitDownload(state.param)
