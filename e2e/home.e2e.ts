@@ -121,7 +121,8 @@ describe('home tab', () => {
     await page.goto(`${journey.server.origin}/`)
     await waitForRoute(page, '/pages/index/index')
     await expect.poll(slideTitles).not.toEqual([])
-    await expect.poll(() => page.locator('.card').count()).toBeGreaterThan(0)
+    // the cards are drawn one by one; the footer follows the last
+    await waitForText(page, '衡墨所旗下外军防务服务平台')
     const slides = await slideTitles()
     const cards = await cardNames()
 

@@ -1,9 +1,10 @@
 import { createApp, watch } from 'vue'
 import App from '../App.vue'
 import PomLuModal from '../components/PomLuModal.vue'
-import { createWebPlatform } from '../platform/web'
+import { createWebPlatform, type WebPlatform } from '../platform/web'
 import { createTokenStore } from '../store/tokenStore'
 import type { AppConfig } from './config'
+import type { AppServices } from './context'
 import { createServices } from './services'
 import { linksMayOpen, onLaunch, onShow } from './lifecycle'
 import { PAGES } from './pages'
@@ -27,21 +28,37 @@ export function startApp(config: AppConfig, selector: string): void {
   vue.component('pomLu-modal', PomLuModal)
   // 2.–4. navigation helpers, API catalogue with its base address, the store restored from storage
   const app = createServices(platform, config)
-  // 5. the application with its store, the launch event, then the first page
-  vue.use(app.pinia)
-  vue.provide(APP_SERVICES, app)
-  vue.mount(selector)
-  quit = () => vue.unmount()
+  // 5. the application with its store, the launch event, then the first page. Each of these
+  // runs as a task of its own, in this order, so that a slow phone stays responsive between.
+  void inTurn(
+    () => {
+      vue.use(app.pinia)
+      vue.provide(APP_SERVICES, app)
+      vue.mount(selector)
+      quit = () => vue.unmount()
+      void onLaunch(app)
+      // Fetch the page the launch screen will lead to while it waits (and only that one).
+      if (firstPage(window.location.hash) === ENTRY_PAGE) PAGES[expectedLanding(platform.storage)]().catch(() => {})
+    },
+    () => openFirstPage(platform, app),
+  ).catch((error: unknown) => console.error(error))
+}
 
-  void onLaunch(app)
+/** Runs each step in a task of its own, one after the other. */
+async function inTurn(...steps: Array<() => void>): Promise<void> {
+  for (const step of steps) {
+    await new Promise((next) => setTimeout(next))
+    step()
+  }
+}
+
+function openFirstPage(platform: WebPlatform, app: AppServices): void {
   const first = firstPage(window.location.hash)
   // A reload that reopens a page is a launch too, though it skips the launch screen that marks one.
   if (first !== ENTRY_PAGE) platform.storage.setSync('justRun', '1')
   platform.router.start(first)
   // A reloaded page that never closes the splash itself must not stay hidden behind it.
   if (first !== ENTRY_PAGE && !findRoute(first)?.closesSplash) platform.closeSplash()
-  // Fetch the page the launch screen will lead to while it waits (and only that one).
-  if (first === ENTRY_PAGE) PAGES[expectedLanding(platform.storage)]().catch(() => {})
   // The launch screen, the guide and the consent page leave by switching tabs or restarting,
   // which would close a detail page that a deep link opened above them: the first show waits
   // until they are done with.
