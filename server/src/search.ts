@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
 import { UPCOMING_GRAM_KEYS, UPCOMING_IDS, documentsByIds, isModuleCode, type DocumentRow, type ModuleCode } from './documents'
-import { gramToken, idOfGramKey, moduleToken } from './grams'
+import { gramToken, gramsOf, idOfGramKey, moduleToken } from './grams'
 import type { Page } from './routing'
 import { localDate } from './time'
 
@@ -133,11 +133,15 @@ function orderBy(sort: SortField, ranked: boolean): string {
   return 'd.add_date DESC, d.id DESC'
 }
 
-/** The side-index expression of the short terms, within the chosen database. */
-function gramExpression(query: SearchQuery): string {
+/** The side-index tokens of the short terms, within the chosen database. */
+function gramTokens(query: SearchQuery): string[] {
   const tokens = new Set(query.short.map(gramToken))
   if (query.module) tokens.add(moduleToken(query.module))
-  return [...tokens].map(ftsPhrase).join(' AND ')
+  return [...tokens]
+}
+
+function gramExpression(query: SearchQuery): string {
+  return gramTokens(query).map(ftsPhrase).join(' AND ')
 }
 
 /**
@@ -185,14 +189,21 @@ export function search(db: Database.Database, query: SearchQuery): SearchResult 
   const { size, offset } = query.page
   const page = (ids: number[], total: number): SearchResult => ({ rows: documentsByIds(db, ids), total })
 
-  // Short terms without filters: the side index alone counts (it holds the database too), leaving
-  // out the few upcoming documents by their keys: subtracted from the count, which a check on
-  // every match would make twice as slow.
+  // Short terms without filters: the side index alone counts (it holds the database too), less
+  // the few upcoming documents that match; the page skips their keys.
   const gramsAlone = !ranked && query.short.length > 0 && !query.filters.length
   const grams = `FROM document_grams WHERE document_grams MATCH ? AND rowid NOT IN (${UPCOMING_GRAM_KEYS})`
-  const gramCount = (match: string) =>
-    (db.prepare('SELECT COUNT(*) FROM document_grams WHERE document_grams MATCH ?').pluck().get(match) as number) -
-    (db.prepare(`SELECT COUNT(*) FROM document_grams WHERE document_grams MATCH ? AND rowid IN (${UPCOMING_GRAM_KEYS})`).pluck().get(match, today) as number)
+  const gramCount = (match: string) => {
+    const all = db.prepare('SELECT COUNT(*) FROM document_grams WHERE document_grams MATCH ?').pluck().get(match) as number
+    // The few upcoming documents are checked against the terms here: a key list handed to the
+    // index would have it walk the whole match once per key.
+    const wanted = gramTokens(query)
+    const upcoming = db.prepare(`SELECT module, title, summary FROM documents WHERE id IN (${UPCOMING_IDS})`).all(today) as Pick<DocumentRow, 'module' | 'title' | 'summary'>[]
+    return upcoming.reduce((total, doc) => {
+      const own = new Set(gramsOf(doc.module, doc.title, doc.summary).split(' '))
+      return wanted.every((token) => own.has(token)) ? total - 1 : total
+    }, all)
+  }
   if (gramsAlone && query.sort !== 'hits') {
     // In the date order its keys run newest first, so the page needs no document either.
     const match = gramExpression(query)
