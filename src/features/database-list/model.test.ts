@@ -115,6 +115,8 @@ describe('database list: loading and paging', () => {
 
     const none = await loaded({ [HEADER]: transportFailure() })
     expect(none.listRequests()).toHaveLength(0)
+    // the footer says the load failed instead of loading for ever
+    expect(none.page.state).toMatchObject({ loadStatus: 'networkError', noDatastate: true })
     await none.page.onPullDownRefresh()
     expect(none.listRequests()).toHaveLength(1)
   })

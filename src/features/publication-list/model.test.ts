@@ -130,6 +130,8 @@ describe('journal list', () => {
     expect(page.state.labelList1).toEqual([])
     expect(listRequests()).toHaveLength(requests)
     if (requests) expect(listRequests()[0].fields?.params).toBe('{}')
+    // without a header the footer tells of the failure instead of loading for ever
+    else expect(page.state).toMatchObject({ loadStatus: 'networkError', noDatastate: true })
     await page.onPullDownRefresh()
     expect(listRequests()).toHaveLength(requests + 1)
   })

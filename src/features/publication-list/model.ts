@@ -88,7 +88,9 @@ export function createPublicationListPage(ctx: PageContext, variant: Publication
       }
       return true
     } catch {
-      // without a header the list waits for a pull-down refresh
+      // without a header the list waits for a pull-down refresh, showing what a failed page shows
+      state.loadStatus = 'networkError'
+      state.noDatastate = true
       return false
     }
   }
