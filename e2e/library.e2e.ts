@@ -146,6 +146,28 @@ describe('personal library', () => {
   })
 })
 
+describe('system messages', () => {
+  it('opens from the mine tab, renders the notices as rich text and marks them read', async () => {
+    // an account whose notices no journey has read yet
+    const token = await demoToken(journey.server, { ...DEMO_ACCOUNT, mobileTel: '13800000001' })
+    const unread = async () => {
+      const reply = await fetch(`${journey.server.origin}/appapi/user/getMyNewNoticeCount.aspx?&token=${token}`)
+      return Number(((await reply.json()) as any).data.count)
+    }
+    expect(await unread()).toBeGreaterThan(0)
+    const page = await phoneAt(token, MINE)
+    await waitForText(page, '余额不足用户')
+    await page.getByRole('button', { name: '系统消息' }).tap()
+    await waitForRoute(page, '/pages/user/system-message/index')
+    await waitForText(page, '系统消息')
+    await expect.poll(() => page.locator('.notice').count()).toBeGreaterThan(0)
+    // markup is drawn, never shown as its source
+    expect(await page.getByText(/<\/?(p|strong|b)>/).count()).toBe(0)
+    await expect.poll(unread).toBe(0)
+    await shootSettled(page, 'messages')
+  })
+})
+
 describe('account records', () => {
   it('shows a reading paid for as "-N墨币" under 消费', async () => {
     const token = await demoToken(journey.server)

@@ -145,6 +145,7 @@ function quietOnceClosed(platform: Platform, scope: { closed: boolean; loading: 
         return router.tabBarVisible
       },
       stopPullDownRefresh: () => router.stopPullDownRefresh(),
+      startPullDownRefresh: () => void (live() && router.startPullDownRefresh()),
       setTitle: (title) => void (live() && router.setTitle(title)),
     },
     http: {

@@ -2,13 +2,7 @@ import type { Component } from 'vue'
 
 export type PageLoader = () => Promise<{ default: Component }>
 
-/** Every page not built yet shows its route and a back arrow. */
-const placeholder: PageLoader = () => import('../components/PlaceholderPage.vue')
-
-/**
- * Route → page component, each page a lazy chunk of its own. A built page replaces its
- * `placeholder` with `() => import('../pages/<route>/index.vue')`.
- */
+/** Route → page component, each page a lazy chunk of its own: `() => import('../pages/<route>/index.vue')`. */
 export const PAGES: Record<string, PageLoader> = {
   '/pages/home/index': () => import('../pages/home/index.vue'),
   '/pages/home/readme': () => import('../pages/home/readme/index.vue'),
@@ -30,10 +24,10 @@ export const PAGES: Record<string, PageLoader> = {
   '/pages/user/make-invoice/index': () => import('../pages/user/make-invoice/index.vue'),
   '/pages/user/account-recharge/index': () => import('../pages/user/account-recharge/index.vue'),
   '/pages/user/account-membership/index': () => import('../pages/user/account-membership/index.vue'),
-  '/pages/user/my-upload/index': placeholder,
+  '/pages/user/my-upload/index': () => import('../pages/user/my-upload/index.vue'),
   '/pages/user/svip-content/index': () => import('../pages/user/svip-content/index.vue'),
   '/pages/user/account/index': () => import('../pages/user/account/index.vue'),
-  '/pages/user/system-message/index': placeholder,
+  '/pages/user/system-message/index': () => import('../pages/user/system-message/index.vue'),
   '/pages/database/osint-fusion/index': () => import('../pages/database/osint-fusion/index.vue'),
   '/pages/database/osint-fusion/introduce/index': () => import('../pages/database/osint-fusion/introduce/index.vue'),
   '/pages/database/osint-fusion/detail/index': () => import('../pages/database/osint-fusion/detail/index.vue'),

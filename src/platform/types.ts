@@ -24,6 +24,8 @@ export interface RouterService {
   readonly tabBarVisible: boolean
   /** End the pull-down refresh indicator of the top page. */
   stopPullDownRefresh(): void
+  /** Show the pull-down refresh indicator of the top page as if the user had pulled; the page runs its own refresh. */
+  startPullDownRefresh(): void
   /** Set the title of the platform title bar of the top page. */
   setTitle(title: string): void
 }

@@ -86,7 +86,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const opened: string[] = []
   const titles: string[] = []
   const loading = { visible: false, shown: 0, hidden: 0, texts: [] as (string | undefined)[] }
-  const counts = { closeSplash: 0, quit: 0, hideKeyboard: 0, stopPullDownRefresh: 0, launchArgsCleared: 0 }
+  const counts = { closeSplash: 0, quit: 0, hideKeyboard: 0, stopPullDownRefresh: 0, startPullDownRefresh: 0, launchArgsCleared: 0 }
   // Reactive, so that a view under test follows it as it follows the browser's tab bar.
   const tabBar = reactive({ visible: true })
   let defaultReply: Reply = options.defaultReply ?? DEFAULT_REPLY
@@ -153,6 +153,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
         return tabBar.visible
       },
       stopPullDownRefresh: () => void counts.stopPullDownRefresh++,
+      startPullDownRefresh: () => void counts.startPullDownRefresh++,
       setTitle: (title: string) => void titles.push(title),
     },
     feedback: {

@@ -259,6 +259,16 @@ describe('web router: title bar, tab bar, refresh', () => {
     expect(router.pages.every((page) => !page.view.refreshing)).toBe(true)
   })
 
+  it('startPullDownRefresh shows the indicator of the top page only where the route refreshes', async () => {
+    const { router } = setup('/pages/index/index')
+    await router.openPage('/pages/user/my-upload/index')
+    router.startPullDownRefresh()
+    expect(router.pages.map((page) => page.view.refreshing)).toEqual([false, true])
+    await router.openPage('/pages/webview-page/index')
+    router.startPullDownRefresh()
+    expect(router.top?.view.refreshing).toBe(false)
+  })
+
   it('hideTabBar/showTabBar', () => {
     const { router } = setup()
     router.hideTabBar()

@@ -180,6 +180,9 @@ export function createWebRouter(history: HistoryPort): WebRouter {
     stopPullDownRefresh() {
       for (const page of live.values()) page.setRefreshing(false)
     },
+    startPullDownRefresh() {
+      if (top.value?.route.refresh) top.value.setRefreshing(true)
+    },
     setTitle(title) {
       if (top.value) top.value.view.title = title
     },
