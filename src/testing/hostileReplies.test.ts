@@ -11,6 +11,10 @@ import { createAccountMembershipPage } from '../pages/user/account-membership/mo
 import { createAccountRechargePage } from '../pages/user/account-recharge/model'
 import { createMakeInvoicePage } from '../pages/user/make-invoice/model'
 import { createMineIndexPage } from '../pages/user/mine-index/model'
+import { createMyFavoritePage } from '../pages/user/my-favorite/model'
+import { createPurchasedListPage, MY_READ } from '../features/purchased-list/model'
+import { createSystemMessagePage } from '../pages/user/system-message/model'
+import { createMyUploadPage } from '../pages/user/my-upload/model'
 import { createSvipContentPage } from '../pages/user/svip-content/model'
 import { createModuleIntroPage, MARVITH_MATERIAL_INTRO, MIL_VERSION_INTRO } from '../features/module-intro/model'
 import { createIndexPage } from '../pages/index/model'
@@ -137,6 +141,34 @@ const PAGES: PageUnderTest<Lifecycle>[] = [
       },
     }),
   ),
+  entry({
+    name: 'favourites',
+    create: (ctx) => createMyFavoritePage(ctx),
+    userInfo: USER,
+    actions: { tab: (p) => p.tabsClick(2), remove: (p) => p.cancelFavor(first(p.state.lists, { id: 1, module: 'mil_version' })), bottom: (p) => p.onReachBottom() },
+    probe: (p) => p.onPullDownRefresh(),
+  }),
+  entry({
+    name: 'purchases',
+    create: (ctx) => createPurchasedListPage(ctx, MY_READ),
+    userInfo: USER,
+    actions: { favour: (p) => p.favorHandler(first(p.state.lists, { id: 1, module: 'mil_version' })), bottom: (p) => p.onReachBottom() },
+    probe: (p) => p.onShow(),
+  }),
+  entry({
+    name: 'messages',
+    create: (ctx) => createSystemMessagePage(ctx),
+    userInfo: USER,
+    actions: { bottom: (p) => p.onReachBottom() },
+    probe: (p) => p.onPullDownRefresh(),
+  }),
+  entry({
+    name: 'uploads',
+    create: (ctx) => createMyUploadPage(ctx),
+    userInfo: USER,
+    actions: { bottom: (p) => p.onReachBottom() },
+    probe: (p) => p.onPullDownRefresh(),
+  }),
   entry({
     name: 'invoice request',
     create: (ctx) => createMakeInvoicePage(ctx),
