@@ -7,7 +7,8 @@
 // alternating, several runs each. Prints the median and range of FCP, LCP, total blocking time and
 // the bytes of JS and CSS sent (all, and before the largest paint), with each ratio to the
 // baseline; then the main-thread work of appending a list page (10 items); then a Lighthouse
-// mobile run of the home tab. Options: --runs N (default 5), --no-lighthouse, --no-append.
+// mobile run of the home tab. Options: --runs N (default 5), --no-lighthouse, --no-append,
+// --only-append (the append figures alone).
 import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -273,13 +274,17 @@ async function lighthouseRun(executablePath, origin, storage) {
       lhr.categories[category].auditRefs
         .map((ref) => lhr.audits[ref.id])
         .filter((audit) => audit.score !== null && audit.score < 1 && audit.scoreDisplayMode !== 'informative' && audit.scoreDisplayMode !== 'manual')
-        .map((audit) => `${audit.id}${audit.displayValue ? ` (${audit.displayValue})` : ''}`)
+        .map((audit) => {
+          const where = (audit.details?.items ?? []).slice(0, 3).map((item) => item.node?.selector).filter(Boolean)
+          return `${audit.id}${audit.displayValue ? ` (${audit.displayValue})` : ''}${where.length ? ` at ${where.join(' ; ')}` : ''}`
+        })
     return {
       scores: Object.fromEntries(['performance', 'accessibility', 'best-practices'].map((c) => [c, Math.round(lhr.categories[c].score * 100)])),
       metrics: Object.fromEntries(
         ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index'].map((id) => [id, lhr.audits[id].displayValue]),
       ),
       failing: { accessibility: failing('accessibility'), 'best-practices': failing('best-practices'), performance: failing('performance').slice(0, 8) },
+      shifts: (lhr.audits['layout-shifts']?.details?.items ?? []).map((item) => `${item.node?.selector ?? '?'} (${Number(item.score).toFixed(3)})`),
     }
   } finally {
     await chrome.kill()
@@ -345,33 +350,37 @@ async function main() {
     browser = await chromium.launch({ executablePath, args: ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'] })
 
     const samples = { baseline: [], home: [], list: [] }
+    const runs = arg('--only-append') ? 0 : RUNS
     // Alternating, so that a slow moment of the machine hits each page alike.
-    for (let run = 0; run < RUNS; run++) {
+    for (let run = 0; run < runs; run++) {
       samples.baseline.push(await coldLoad(browser, base.origin + '/', undefined))
       samples.home.push(await coldLoad(browser, app.origin + HOME_URL, storage))
       samples.list.push(await coldLoad(browser, app.origin + LIST_URL, storage))
       process.stderr.write(`run ${run + 1}/${RUNS} done\n`)
     }
-    console.log(`runs: ${RUNS}; 375×667, CPU ${CPU_SLOWDOWN}×, ${NETWORK.latency} ms RTT, 1.6 Mbps down, cold cache, signed in`)
-    console.log('median [range] ratio to the baseline')
-    console.log(table(samples))
-    const home = samples.home
-    const lcp = median(home.map((s) => s.lcp))
-    console.log(
-      `home tab: LCP ${ms(lcp)} (goal ≤ 2200 ms, ≤ 1.35× baseline: ${(lcp / median(samples.baseline.map((s) => s.lcp))).toFixed(2)}×), ` +
-        `TBT ${ms(median(home.map((s) => s.tbt)))} (goal ≤ 150 ms), JS before LCP ${kb(median(home.map((s) => s.jsFirst)))} (goal ≤ 80 KB)`,
-    )
+    if (runs) {
+      console.log(`runs: ${RUNS}; 375×667, CPU ${CPU_SLOWDOWN}×, ${NETWORK.latency} ms RTT, 1.6 Mbps down, cold cache, signed in`)
+      console.log('median [range] ratio to the baseline')
+      console.log(table(samples))
+      const home = samples.home
+      const lcp = median(home.map((s) => s.lcp))
+      console.log(
+        `home tab: LCP ${ms(lcp)} (goal ≤ 2200 ms, ≤ 1.35× baseline: ${(lcp / median(samples.baseline.map((s) => s.lcp))).toFixed(2)}×), ` +
+          `TBT ${ms(median(home.map((s) => s.tbt)))} (goal ≤ 150 ms), JS before LCP ${kb(median(home.map((s) => s.jsFirst)))} (goal ≤ 80 KB)`,
+      )
+    }
 
     if (!arg('--no-append')) {
       const appends = await appendCost(browser, app.origin, storage, 3)
       console.log(`appending a list page (10 items, CPU ${CPU_SLOWDOWN}×): main-thread work ${appends.map((a) => ms(a.work)).join(', ')}; longest task ${appends.map((a) => (a.longest ? ms(a.longest) : '<50 ms')).join(', ')} (goal < 50 ms)`)
     }
 
-    if (!arg('--no-lighthouse')) {
+    if (!arg('--no-lighthouse') && runs) {
       const lh = await lighthouseRun(executablePath, app.origin, storage)
       console.log(`lighthouse 12.2.3 mobile, home tab: performance ${lh.scores.performance}, accessibility ${lh.scores.accessibility}, best-practices ${lh.scores['best-practices']}`)
       console.log(`  ${Object.entries(lh.metrics).map(([k, v]) => `${k} ${v}`).join(', ')}`)
       for (const [category, audits] of Object.entries(lh.failing)) if (audits.length) console.log(`  below full marks in ${category}: ${audits.join(', ')}`)
+      if (lh.shifts.length) console.log(`  layout shifts: ${lh.shifts.join(' ; ')}`)
     }
   } finally {
     await browser?.close()
