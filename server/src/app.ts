@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
+import zlib from 'node:zlib'
 import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
@@ -83,7 +84,9 @@ export function buildApp(deps: ServerDeps, options: BuildOptions = {}): FastifyI
   app.register(formbody, { bodyLimit: BODY_LIMIT })
   // API replies and server pages of some size go out compressed (text types only, so the update
   // package keeps its announced length); the built client was compressed at build time.
-  app.register(compress, { threshold: COMPRESS_THRESHOLD })
+  // Replies are made per request: brotli's default (its slowest, densest level) would cost more
+  // time than it saves on a phone link; level 4 keeps most of the gain at a fraction of the cost.
+  app.register(compress, { threshold: COMPRESS_THRESHOLD, brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } } })
 
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff')
