@@ -49,6 +49,8 @@ function swapHomeChunk(clientDir) {
   const chunk = readdirSync(assets).find((name) => name.endsWith('.js') && readFileSync(join(assets, name), 'utf8').includes(HOME_CHUNK_MARK))
   if (!chunk) throw new Error('the home tab chunk was not found in dist/assets')
   writeFileSync(join(assets, chunk), EMPTY_PAGE)
+  // the compressed twins the build made of the real chunk would be served in its place
+  for (const twin of ['.br', '.gz']) rmSync(join(assets, chunk + twin), { force: true })
 }
 
 // Tells the first frame on which the home tab shows what fills its first screen: the header, a
