@@ -63,7 +63,8 @@ function offlineShell(): Plugin[] {
 }
 
 export default defineConfig({
-  plugins: [vue(), localIconFont(), offlineShell(), precompress()],
+  // Every component is written with `setup`: the options API's support stays out of the bundle.
+  plugins: [vue({ features: { optionsAPI: false } }), localIconFont(), offlineShell(), precompress()],
   base: './',
   build: {
     outDir: 'dist',
