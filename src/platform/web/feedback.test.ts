@@ -49,3 +49,27 @@ describe('dialogs fetched on first use', () => {
     expect(asked).toEqual([])
   })
 })
+
+describe('the loading indicator', () => {
+  it('closes after the next frame, unless another toast has taken its place meanwhile', async () => {
+    vi.resetModules()
+    const closeToast = vi.fn()
+    vi.doMock('vant', () => ({ closeToast, showToast: vi.fn(), showSuccessToast: vi.fn(), showLoadingToast: vi.fn() }))
+    const { createFeedback } = await import('./feedback')
+    const feedback = createFeedback(document)
+    const frame = () => new Promise((done) => requestAnimationFrame(() => setTimeout(() => setTimeout(done))))
+
+    feedback.showLoading('loading...')
+    feedback.hideLoading()
+    expect(closeToast).not.toHaveBeenCalled()
+    await frame()
+    expect(closeToast).toHaveBeenCalledTimes(1)
+
+    feedback.showLoading('loading...')
+    feedback.hideLoading()
+    feedback.toast('网络出错，请检查您的网络')
+    await frame()
+    expect(closeToast).toHaveBeenCalledTimes(1)
+    vi.doUnmock('vant')
+  })
+})

@@ -35,25 +35,34 @@ export function createFeedback(doc: Document = document): FeedbackService {
   // One toast at a time: a toast takes the loading indicator's place, and hiding the indicator
   // afterwards must not close that toast.
   let loadingShown = false
-  whenIdle(() => void loadDialogs().catch(() => undefined), doc.defaultView ?? window)
+  // Counts the toasts shown, so that a late close never takes away one shown after it.
+  let shown = 0
+  const win = doc.defaultView ?? window
+  whenIdle(() => void loadDialogs().catch(() => undefined), win)
 
   return {
     toast(text, options = {}) {
       loadingShown = false
+      shown++
       showToast({ message: text, duration: options.duration ?? DEFAULT_DURATION })
     },
     successToast(text, options = {}) {
       loadingShown = false
+      shown++
       showSuccessToast({ message: text, duration: options.duration ?? DEFAULT_DURATION, icon: SUCCESS_MARK })
     },
     showLoading(text) {
       loadingShown = true
+      shown++
       showLoadingToast({ message: text ?? '', duration: 0, forbidClick: true })
     },
     hideLoading() {
       if (!loadingShown) return
       loadingShown = false
-      closeToast()
+      // Closed once the next frame is drawn: the closing animation measures the page, and doing so
+      // in the task that has just drawn a reply (a list page, say) would make one long task of both.
+      const closing = shown
+      win.requestAnimationFrame(() => win.setTimeout(() => closing === shown && closeToast()))
     },
     confirm: (options) =>
       loadDialogs().then(
