@@ -279,3 +279,63 @@ export async function scrollToBottom(page: Page): Promise<void> {
 export function currentRoute(page: Page): string {
   return decodeURIComponent(new URL(page.url()).hash.replace(/^#/, '').split('?')[0])
 }
+
+interface Doc {
+  id: number
+  channelId: number
+  module: string
+}
+
+async function firstDoc(server: RunningServer, token: string, module: string): Promise<Doc> {
+  const reply = await fetch(`${server.origin}/appapi/public/getSearchList.aspx`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ k: '', module, page: '1', pagesize: '1', sortfield: '', params: '{}', token }),
+  })
+  const [doc] = ((await reply.json()) as { data: { data: Doc[] } }).data.data
+  return { ...doc, module }
+}
+
+const detail = (route: string, doc: Doc) => `${route}?id=${doc.id}&module=${doc.module}&channelId=${doc.channelId}`
+
+/** Every main screen a signed-in user reaches, detail pages opened on each database's first document. */
+export async function mainScreens(server: RunningServer, token: string): Promise<string[]> {
+  const [mil, osint, journal, material, map] = await Promise.all(
+    ['mil_version', 'osint_fusion', 'hm_journal_detail', 'marvith_material', 'marvith_military_map'].map((module) => firstDoc(server, token, module)),
+  )
+  return [
+    '/pages/index/index',
+    '/pages/search/result/index',
+    '/pages/user/my-favorite/index',
+    '/pages/user/mine-index/index',
+    '/pages/user/system-message/index',
+    '/pages/user/account/index',
+    '/pages/database/mil-version/index',
+    '/pages/database/osint-fusion/index',
+    '/pages/database/mpweixin-article/index',
+    '/pages/database/marvith-journal/index',
+    '/pages/database/marvith-material/index',
+    '/pages/database/marvith-military-map/index',
+    detail('/pages/database/mil-version/detail/index', mil),
+    detail('/pages/database/osint-fusion/detail/index', osint),
+    detail('/pages/database/marvith-journal/detail/index', journal),
+    detail('/pages/database/marvith-material/detail/index', material),
+    detail('/pages/database/marvith-military-map/detail/index', map),
+    '/pages/user/svip-content/index',
+  ]
+}
+
+/** Waits until the page on top has drawn its replies: no request out, no loading indicator. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle')
+  await expect.poll(() => page.locator('.van-toast--loading').filter({ visible: true }).count()).toBe(0)
+}
+
+/** Starts the app afresh on this screen, as a shared link would, and waits until it is drawn. */
+export async function openScreen(page: Page, origin: string, route: string): Promise<void> {
+  await page.goto(`${origin}/#${route}`)
+  // only the address's fragment may have changed: start again for real
+  await page.reload()
+  await waitForRoute(page, route.split('?')[0])
+  await settled(page)
+}

@@ -1,0 +1,55 @@
+import { AxeBuilder } from '@axe-core/playwright'
+import { describe, expect, it } from 'vitest'
+import { apiPost, demoToken, journeyServer, mainScreens, openScreen, signedInPhone } from './support'
+
+const journey = journeyServer()
+
+describe('accessibility', () => {
+  it('no main screen has a serious or critical violation', async () => {
+    const token = await demoToken(journey.server)
+    const routes = ['/pages/login/index', ...(await mainScreens(journey.server, token))]
+    const { page, context } = await signedInPhone(journey.browser, token)
+    const findings: string[] = []
+    for (const route of routes) {
+      await openScreen(page, journey.server.origin, route)
+      const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
+      for (const violation of violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')) {
+        const where = violation.nodes
+          .slice(0, 3)
+          .map((node) => `${node.target.join(' ')} ${JSON.stringify(node.any[0]?.data ?? '')}`)
+          .join(' | ')
+        findings.push(`${route.split('?')[0]}: ${violation.id} (${violation.nodes.length}) ${where}`)
+      }
+    }
+    await context.close()
+    expect(findings).toEqual([])
+  })
+
+  it('a pop-up takes the focus and gives it back', async () => {
+    const token = await demoToken(journey.server)
+    // a document whose reading the server asks the user to confirm
+    const list = await apiPost(journey.server, 'public/getSearchList', { k: '', module: 'mil_version', page: '1', pagesize: '30', sortfield: 'date', params: '{}', token })
+    let doc: { id: number; channelId: number } | undefined
+    for (const item of list.data.data as { id: number; channelId: number }[]) {
+      const asked = await apiPost(journey.server, 'public/tryRead', { module: 'mil_version', contentId: String(item.id), channelId: String(item.channelId), preview: '0', token })
+      if (asked.data?.status === 1) {
+        doc = item
+        break
+      }
+    }
+    expect(doc).toBeDefined()
+    const { page, context } = await signedInPhone(journey.browser, token)
+    await openScreen(page, journey.server.origin, `/pages/database/mil-version/detail/index?id=${doc!.id}&module=mil_version&channelId=${doc!.channelId}`)
+    const read = page.getByRole('button', { name: /在线阅读/ })
+    await read.focus()
+    await page.keyboard.press('Enter')
+    const dialog = page.getByRole('dialog').filter({ visible: true })
+    await expect.poll(() => dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+    await page.keyboard.press('Tab')
+    await expect.poll(() => page.evaluate(() => document.activeElement?.textContent?.trim())).toBe('取消')
+    await page.keyboard.press('Enter')
+    await expect.poll(() => dialog.count()).toBe(0)
+    await expect.poll(() => read.evaluate((el) => el === document.activeElement)).toBe(true)
+    await context.close()
+  })
+})
