@@ -322,6 +322,15 @@ export async function mainScreens(server: RunningServer, token: string): Promise
     detail('/pages/database/marvith-material/detail/index', material),
     detail('/pages/database/marvith-military-map/detail/index', map),
     '/pages/user/svip-content/index',
+    '/pages/user/account-recharge/index',
+    '/pages/user/account-membership/index',
+    '/pages/user/make-invoice/index',
+    '/pages/user/account-logs/index',
+    '/pages/user/my-download/index',
+    '/pages/user/my-read/index',
+    '/pages/user/my-upload/index',
+    '/pages/database/mil-version/introduce/index',
+    '/pages/database/marvith-material/introduce/index',
   ]
 }
 
