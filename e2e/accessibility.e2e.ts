@@ -1,6 +1,6 @@
 import { AxeBuilder } from '@axe-core/playwright'
 import { describe, expect, it } from 'vitest'
-import { apiPost, demoToken, journeyServer, mainScreens, openScreen, signedInPhone } from './support'
+import { apiPost, demoToken, journeyServer, mainScreens, openScreen, settled, signedInPhone, waitForRoute } from './support'
 
 const journey = journeyServer()
 
@@ -50,6 +50,35 @@ describe('accessibility', () => {
     await page.keyboard.press('Enter')
     await expect.poll(() => dialog.count()).toBe(0)
     await expect.poll(() => read.evaluate((el) => el === document.activeElement)).toBe(true)
+    await context.close()
+  })
+
+  it('a keyboard opens a list row and picks a filter option', async () => {
+    const token = await demoToken(journey.server)
+    const { page, context } = await signedInPhone(journey.browser, token)
+    await openScreen(page, journey.server.origin, '/pages/database/mil-version/index')
+    // the first menu that is a plain list of options
+    const labels = page.locator('.filters__label')
+    const flat = page.locator('.filters__flat [role="button"]').filter({ visible: true })
+    const menu = page.locator('.filters__flat, .filters__columns').filter({ visible: true })
+    for (let k = 0; k < (await labels.count()); k++) {
+      await labels.nth(k).focus()
+      await page.keyboard.press('Enter')
+      await expect.poll(() => menu.count()).toBeGreaterThan(0)
+      if ((await flat.count()) > 0) break
+      await page.keyboard.press('Enter')
+      await expect.poll(() => menu.count()).toBe(0)
+    }
+    const option = flat.nth(1)
+    const picked = (await option.innerText()).trim()
+    await option.focus()
+    await page.keyboard.press('Enter')
+    await expect.poll(() => page.locator('.filters__chip').allInnerTexts().then((chips) => chips.map((c) => c.trim()))).toContain(picked)
+    await settled(page)
+    const title = page.locator('.item__title button').first()
+    await title.focus()
+    await page.keyboard.press('Enter')
+    await waitForRoute(page, '/pages/database/mil-version/detail/index')
     await context.close()
   })
 })
