@@ -17,7 +17,8 @@ export function installDialogFocus(root: Document = document): () => void {
       const focusWasInside = !root.activeElement || root.activeElement === root.body || dialog.contains(root.activeElement)
       if (focusWasInside && before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true })
     }
-    for (const dialog of root.querySelectorAll<HTMLElement>('[role="dialog"]')) {
+    // A toast is drawn as a pop-up too, but it only tells: it never takes the focus.
+    for (const dialog of root.querySelectorAll<HTMLElement>('[role="dialog"]:not(.van-toast)')) {
       if (open.some((entry) => entry.dialog === dialog) || !shown(dialog)) continue
       open.push({ dialog, before: root.activeElement })
       if (!dialog.hasAttribute('tabindex')) dialog.setAttribute('tabindex', '-1')
