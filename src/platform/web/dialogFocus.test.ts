@@ -1,21 +1,16 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { installDialogFocus } from './dialogFocus'
 
 describe('pop-up focus', () => {
   let uninstall = () => {}
   beforeEach(() => {
-    // happy-dom lays nothing out: every connected element counts as drawn
-    vi.spyOn(HTMLElement.prototype, 'getClientRects').mockImplementation(function (this: HTMLElement) {
-      return (this.isConnected ? [{}] : []) as unknown as DOMRectList
-    })
     document.body.innerHTML = '<button id="opener">在线阅读</button>'
     document.getElementById('opener')!.focus()
     uninstall = installDialogFocus(document)
   })
   afterEach(() => {
     uninstall()
-    vi.restoreAllMocks()
     document.body.replaceChildren()
   })
 
@@ -29,7 +24,7 @@ describe('pop-up focus', () => {
     const dialog = add('<div role="dialog"><button>取消</button></div>')
     await frame()
     expect(document.activeElement).toBe(dialog)
-    dialog.remove()
+    dialog.style.display = 'none'
     await frame()
     expect(document.activeElement?.id).toBe('opener')
   })

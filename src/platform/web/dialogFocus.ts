@@ -7,7 +7,10 @@ export function installDialogFocus(root: Document = document): () => void {
   // Innermost last: the dialog on top and what had the focus before it.
   const open: { dialog: HTMLElement; before: Element | null }[] = []
 
-  const shown = (el: HTMLElement) => el.isConnected && el.getClientRects().length > 0 && getComputedStyle(el).visibility !== 'hidden'
+  // Read from the markup alone, never from layout, so a look costs nothing however often the
+  // page changes: hidden pop-ups carry `display: none`, covered pages their class.
+  const shown = (el: HTMLElement) =>
+    el.isConnected && !el.closest('[hidden], [style*="display: none"], .page-layer--covered')
 
   function sync(): void {
     for (let i = open.length - 1; i >= 0; i--) {
