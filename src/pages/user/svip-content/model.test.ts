@@ -30,12 +30,12 @@ function svipPage(replies: Record<string, Reply> = {}) {
 const sent = (t: ReturnType<typeof createTestApp>, path: string) => t.requests.filter((r) => r.path === path).map((r) => r.fields)
 
 describe('SVIP area', () => {
-  it('loads the new content on open with the refresh indicator stopped at once', async () => {
+  it('loads the new content on open under the refresh indicator, stopped once the reload is out', async () => {
     const { t, page } = svipPage()
     await page.onLoad()
     expect(sent(t, LIST)).toEqual([expect.objectContaining({ page: 1, pagesize: 20 })])
     expect(page.state).toMatchObject({ lists: [NEW], totalCountInfo: '共1篇', loadStatus: 'noMore', noDatastate: false, page: 2 })
-    expect(t.platform.counts.stopPullDownRefresh).toBe(1)
+    expect(t.platform.counts).toMatchObject({ startPullDownRefresh: 1, stopPullDownRefresh: 1 })
     expect(t.platform.loading).toMatchObject({ visible: false, texts: ['loading...'] })
   })
 

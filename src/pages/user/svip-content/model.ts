@@ -76,7 +76,11 @@ export function createSvipContentPage(ctx: PageContext) {
     moduleName: (row: SvipRow) => ctx.devizivIre.getDatabaseModuleName(row.module),
     showDetail: (row: SvipRow) => ctx.devizivIre.$showDetailPage(row).catch(() => {}),
     // Opening starts a pull-down refresh from code.
-    onLoad: paging.onPullDownRefresh,
+    onLoad() {
+      // the first page comes in under the refresh indicator, as a pull-down started from code
+      ctx.platform.router.startPullDownRefresh()
+      return paging.onPullDownRefresh()
+    },
     onPullDownRefresh: paging.onPullDownRefresh,
     onReachBottom: paging.onReachBottom,
   }
