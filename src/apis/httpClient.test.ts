@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, httpReply, NO_ANSWER, transportFailure, TEST_API_BASE, type Reply } from '../testing/createTestApp'
 import { combinUrl, createHttpClient, isAnnounced } from './httpClient'
 
-const naughty: string[] = JSON.parse(readFileSync('/work/shared/data/naughty-strings/blns.json', 'utf8'))
+const naughty: string[] = JSON.parse(readFileSync(new URL('../../e2e/fixtures/blns.json', import.meta.url), 'utf8'))
 
 const BUSY = ['服务器网络繁忙，请勿频繁操作', 2000]
 const EXPIRED = ['登录已失效', 3000]

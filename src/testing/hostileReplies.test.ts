@@ -89,8 +89,8 @@ function chipListPage(name: string, variant: typeof JOURNAL_LIST): PageUnderTest
 }
 
 /** Each entry keeps its own page type while it is written; the table holds them alike. */
-function entry<P extends Lifecycle>(spec: PageUnderTest<P>): PageUnderTest<Lifecycle> {
-  return spec as unknown as PageUnderTest<Lifecycle>
+function entry<P extends Lifecycle>(subject: PageUnderTest<P>): PageUnderTest<Lifecycle> {
+  return subject as unknown as PageUnderTest<Lifecycle>
 }
 
 const PAGES: PageUnderTest<Lifecycle>[] = [
@@ -322,7 +322,7 @@ describe('every page under hostile replies', () => {
     vi.useRealTimers()
   })
 
-  it.each(PAGES.map((spec) => [spec.name, spec] as const))('%s ends every run usable', async (_name, page) => {
+  it.each(PAGES.map((subject) => [subject.name, subject] as const))('%s ends every run usable', async (_name, page) => {
     await fc.assert(
       fc.asyncProperty(fc.array(hostileReply, { minLength: 1, maxLength: 12 }), hostileSteps(page), fc.scheduler(), async (replies, steps, scheduler) => {
         const report = await runHostile(page, replies, steps, scheduler)

@@ -134,7 +134,7 @@ function describeError(error: unknown): string {
  * released in the order `scheduler` picks. Needs `vi.useFakeTimers()`.
  */
 export async function runHostile<P extends Lifecycle>(
-  spec: PageUnderTest<P>,
+  subject: PageUnderTest<P>,
   replies: Reply[],
   steps: string[],
   scheduler: fc.Scheduler,
@@ -143,8 +143,8 @@ export async function runHostile<P extends Lifecycle>(
   const hostile = (request: RecordedRequest): Reply | Promise<Reply> =>
     scheduler.schedule(Promise.resolve(replies[next++ % replies.length]), request.path)
   const t = createTestApp({ defaultReply: hostile })
-  if (spec.userInfo) t.signIn(spec.userInfo)
-  const page = spec.create(t.ctx, t)
+  if (subject.userInfo) t.signIn(subject.userInfo)
+  const page = subject.create(t.ctx, t)
   const thrown: string[] = []
   const pending: Promise<unknown>[] = []
   const act = (label: string, fn: () => unknown) => {
@@ -160,10 +160,10 @@ export async function runHostile<P extends Lifecycle>(
     onHide: (p) => p.onHide?.(),
     onPullDownRefresh: (p) => p.onPullDownRefresh?.(),
     onReachBottom: (p) => p.onReachBottom?.(),
-    ...spec.actions,
+    ...subject.actions,
   }
 
-  act('onLoad', () => page.onLoad?.(spec.query ?? {}))
+  act('onLoad', () => page.onLoad?.(subject.query ?? {}))
   act('onShow', () => page.onShow?.())
   for (const step of steps) {
     act(step, () => hooks[step](page))
@@ -188,7 +188,7 @@ export async function runHostile<P extends Lifecycle>(
   const before = t.requests.length
   let idle = false
   act('probe', () => {
-    const result = spec.probe(page)
+    const result = subject.probe(page)
     idle = result === NOTHING_TO_ASK
     return result
   })
@@ -199,7 +199,7 @@ export async function runHostile<P extends Lifecycle>(
 }
 
 /** The steps of one run: any sequence of the page's hooks and actions. */
-export function hostileSteps(spec: { actions: Record<string, unknown> }): fc.Arbitrary<string[]> {
-  const names = ['onShow', 'onHide', 'onPullDownRefresh', 'onReachBottom', ...Object.keys(spec.actions)]
+export function hostileSteps(subject: { actions: Record<string, unknown> }): fc.Arbitrary<string[]> {
+  const names = ['onShow', 'onHide', 'onPullDownRefresh', 'onReachBottom', ...Object.keys(subject.actions)]
   return fc.array(fc.constantFrom(...names), { maxLength: 8 })
 }
