@@ -6,6 +6,7 @@ import { createDocumentDetailPage, MIL_VERSION_DETAIL, OSINT_FUSION_DETAIL, type
 import { JOURNAL_DETAIL, MATERIAL_DETAIL, MILITARY_MAP_DETAIL } from '../features/document-detail/variants'
 import { createPublicationListPage, JOURNAL_LIST, MILITARY_MAP_LIST, type PublicationListPage } from '../features/publication-list/model'
 import { createJournalIntroducePage } from '../pages/database/marvith-journal/introduce/model'
+import { createSearchPage } from '../pages/search/result/model'
 import { createAccountLogsPage } from '../pages/user/account-logs/model'
 import { createAccountMembershipPage } from '../pages/user/account-membership/model'
 import { createAccountRechargePage } from '../pages/user/account-recharge/model'
@@ -218,6 +219,29 @@ const PAGES: PageUnderTest<Lifecycle>[] = [
     probe: (p) => {
       p.panel.changeChannel(0)
       return p.panel.pay()
+    },
+  }),
+  entry({
+    name: 'search tab',
+    create: (ctx) => createSearchPage(ctx),
+    userInfo: USER,
+    actions: {
+      type: (p) => p.input('导弹'),
+      typeShort: (p) => p.input('美'),
+      search: (p) => {
+        p.state.inputText = '无人机'
+        return p.goSearch()
+      },
+      hot: (p) => p.quickSearch('卫星'),
+      tab: (p) => p.tabsClick(1, 'mil_version'),
+      sort: (p) => p.select(1, 'date'),
+      favour: (p) => p.collection(first(p.state.lists, { id: 1, module: 'mil_version' })),
+      clear: (p) => p.clearText(),
+      clearHistory: (p) => p.clearHisWords(),
+    },
+    probe: (p) => {
+      p.state.inputText = '导弹'
+      return p.goSearch()
     },
   }),
   entry({
