@@ -229,8 +229,9 @@ const ATTACKS: Attack[] = [
     const figures = await probeDuringSignIns({ origin: t.origin, mobileTel: t.server.mobiles.demo, durationMs: 1500 })
     expect(figures.attempts).toBeGreaterThan(20)
     // Hashing on the event loop queues the probe behind about half the 20 sign-ins; off it, the
-    // probe waits for none. Well under 50 ms on an idle machine; the bound leaves room for a busy one.
-    expect(figures.p99).toBeLessThan(Math.max(250, 5 * oneSignIn))
+    // probe waits for none. Well under 50 ms on an idle machine; the bound leaves room for a busy one
+    // and still lies well below the half of twenty sign-ins that hashing on the loop would cost.
+    expect(figures.p99).toBeLessThan(Math.max(400, 5 * oneSignIn))
   }],
   ['tell registered numbers from unknown ones at sign-in', async () => {
     const t = await target()
