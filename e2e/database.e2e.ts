@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_ACCOUNT, apiPost, balanceOf, demoToken, journeyServer, shoot, signedInPhone, tapAway, tapText, waitForRoute, waitForText } from './support'
+import { DEMO_ACCOUNT, apiPost, balanceOf, demoToken, homeSettled, journeyServer, shoot, signedInPhone, tapAway, tapText, waitForRoute, waitForText } from './support'
 
 const RICH = DEMO_ACCOUNT.mobileTel
 const BROKE = '13800000001'
@@ -45,9 +45,8 @@ async function shootSettled(page: Page, name: string): Promise<void> {
 
 /** Taps away the guide, notice and upgrade pop-ups of the home tab, whichever of them came. */
 async function dismissPopups(page: Page): Promise<void> {
-  // the notice pop-up comes after the home tab's requests have settled; opening the tab by its
-  // address counts as a launch, so the upgrade offer may stand over it
-  await page.waitForLoadState('networkidle')
+  // opening the tab by its address counts as a launch, so the upgrade offer may stand over the notice
+  await homeSettled(page)
   await tapAway(page, /^(我知道了|下次再说)/)
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_ACCOUNT, apiPost, balanceOf, demoToken, journeyServer, shoot, signedInPhone, tapAway, tapText, waitForRoute, waitForText } from './support'
+import { DEMO_ACCOUNT, apiPost, balanceOf, demoToken, homeSettled, journeyServer, shoot, signedInPhone, tapAway, tapText, waitForRoute, waitForText } from './support'
 
 const JOURNAL_LIST = '/pages/database/marvith-journal/index'
 const JOURNAL_DETAIL = '/pages/database/marvith-journal/detail/index'
@@ -50,8 +50,8 @@ describe('journal', () => {
     const { page } = await signedInPhone(journey.browser, token)
     await page.goto(`${journey.server.origin}/#/pages/index/index`)
     await waitForText(page, '衡墨期刊')
-    await page.waitForLoadState('networkidle')
     // Opening the tab by its address counts as a launch: the upgrade offer may stand over it.
+    await homeSettled(page)
     await tapAway(page, /^(我知道了|下次再说)/)
     await tapText(page, '衡墨期刊')
     await waitForRoute(page, JOURNAL_LIST)

@@ -348,3 +348,12 @@ export async function openScreen(page: Page, origin: string, route: string): Pro
   await waitForRoute(page, route.split('?')[0])
   await settled(page)
 }
+
+/**
+ * Waits until the home tab has decided its pop-ups: they come once its first screen and cards
+ * are drawn (the footer follows the last card) and the requests they wait for have answered.
+ */
+export async function homeSettled(page: Page): Promise<void> {
+  await page.locator('.home__footer').waitFor({ state: 'visible', timeout: 15_000 })
+  await page.waitForLoadState('networkidle')
+}
