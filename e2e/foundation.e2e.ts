@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { currentRoute, demoToken, journeyServer, openPhone, pullDown, scrollToBottom, waitForText } from './support'
+import { currentRoute, demoToken, firstDoc, journeyServer, openPhone, pullDown, scrollToBottom, waitForText } from './support'
 
 const journey = journeyServer()
 
@@ -86,12 +86,7 @@ describe('the shell', () => {
 
   it('a deep link on a cold start opens the document over the home tab, and back returns home', async () => {
     const token = await demoToken(journey.server)
-    const reply = await fetch(`${journey.server.origin}/appapi/public/getSearchList.aspx`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ k: '', module: 'mil_version', page: '1', pagesize: '1', sortfield: '', params: '{}', token }),
-    })
-    const [doc] = ((await reply.json()) as { data: { data: { id: number; channelId: number; title: string }[] } }).data.data
+    const doc = await firstDoc(journey.server, token, 'mil_version')
     const link = `devizivire://detail?module=mil_version&id=${doc.id}&channelId=${doc.channelId}`
     const { page, context } = await openPhone(journey.browser, {
       storage: { launchFlag: true, readMe2: true, USER_TOKEN: { token, checkToken: true } },

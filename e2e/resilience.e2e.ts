@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { currentRoute, demoToken, journeyServer, ONBOARDED, openPhone, shoot, startServer, swipeLeft, tapAway, tapText, waitForRoute, waitForText } from './support'
+import { currentRoute, demoToken, firstDoc, journeyServer, ONBOARDED, openPhone, shoot, startServer, swipeLeft, tapAway, tapText, waitForRoute, waitForText } from './support'
 
 const LIST = '/pages/database/mil-version/index'
 const NETWORK = '网络出错，请检查您的网络'
@@ -62,12 +62,7 @@ describe('the server stopped', () => {
 describe('a deep link on a first run', () => {
   it('waits for the guide and the consent, then opens the document above the home tab', async () => {
     const token = await demoToken(journey.server)
-    const reply = await fetch(`${journey.server.origin}/appapi/public/getSearchList.aspx`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ k: '', module: 'mil_version', page: '1', pagesize: '1', sortfield: '', params: '{}', token }),
-    })
-    const [doc] = ((await reply.json()) as { data: { data: { id: number; channelId: number; title: string }[] } }).data.data
+    const doc = await firstDoc(journey.server, token, 'mil_version')
     const link = `devizivire://detail?module=mil_version&id=${doc.id}&channelId=${doc.channelId}`
     // A session carried over (say, from an older install) but neither guide nor consent seen yet.
     const { page } = await openPhone(journey.browser, { storage: { USER_TOKEN: { token, checkToken: true } } })

@@ -280,19 +280,17 @@ export function currentRoute(page: Page): string {
   return decodeURIComponent(new URL(page.url()).hash.replace(/^#/, '').split('?')[0])
 }
 
-interface Doc {
+export interface Doc {
   id: number
   channelId: number
   module: string
+  title: string
 }
 
-async function firstDoc(server: RunningServer, token: string, module: string): Promise<Doc> {
-  const reply = await fetch(`${server.origin}/appapi/public/getSearchList.aspx`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ k: '', module, page: '1', pagesize: '1', sortfield: '', params: '{}', token }),
-  })
-  const [doc] = ((await reply.json()) as { data: { data: Doc[] } }).data.data
+/** The newest document of a database, as its list shows it first. */
+export async function firstDoc(server: RunningServer, token: string, module: string): Promise<Doc> {
+  const reply = await apiPost(server, 'public/getSearchList', { k: '', module, page: '1', pagesize: '1', sortfield: '', params: '{}', token })
+  const [doc] = (reply as { data: { data: Doc[] } }).data.data
   return { ...doc, module }
 }
 
