@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_ACCOUNT, apiPost, balanceOf, demoToken, homeSettled, journeyServer, shoot, signedInPhone, tapAway, tapText, waitForRoute, waitForText } from './support'
+import { DEMO_ACCOUNT, apiPost, balanceOf, demoToken, homeSettled, journeyServer, scrollToBottom, shoot, signedInPhone, tapAway, tapText, waitForRoute, waitForText } from './support'
 
 const RICH = DEMO_ACCOUNT.mobileTel
 const BROKE = '13800000001'
@@ -148,6 +148,37 @@ describe('military translations', () => {
     await tapText(page, '在线阅读')
     await waitForRoute(page, '/pages/webviewpage/index')
     expect(await balance(token)).toBe(start - doc.points_read)
+  })
+
+  it('holds taps back while the next page loads, and lets them through as soon as it is in', async () => {
+    const page = await phone(await tokenOf(RICH))
+    const favoured: string[] = []
+    page.on('request', (request) => request.url().includes('/appapi/user/addToMyFavorite.aspx') && favoured.push(request.url()))
+    await page.goto(`${journey.server.origin}/#${LIST}`)
+    const rows = page.locator('.dblist__items > li')
+    await rows.nth(9).waitFor()
+    // The next page's reply waits until the tap is in.
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/appapi/public/getSearchList.aspx', async (route) => {
+      await held
+      await route.continue()
+    })
+    await scrollToBottom(page)
+    await waitForText(page, 'loading...')
+    const mark = rows.nth(9).locator('.favor-mark')
+    const at = (await mark.boundingBox())!
+    await page.touchscreen.tap(at.x + at.width / 2, at.y + at.height / 2)
+    release()
+    await rows.nth(19).waitFor()
+    expect(favoured).toEqual([])
+    await expect(mark.locator('img').getAttribute('src')).resolves.toBe('/static/images/favor.png')
+
+    // While the indicator fades out, the page takes taps again.
+    await page.locator('.van-fade-leave-active').first().waitFor({ state: 'attached' })
+    await page.touchscreen.tap(at.x + at.width / 2, at.y + at.height / 2)
+    await expect.poll(() => favoured.length).toBe(1)
+    await expect.poll(() => mark.locator('img').getAttribute('src')).toBe('/static/images/favor_on.png')
   })
 
   it.each([

@@ -54,7 +54,10 @@ export function createFeedback(doc: Document = document): FeedbackService {
     showLoading(text) {
       loadingShown = true
       shown++
-      showLoadingToast({ message: text ?? '', duration: 0, forbidClick: true })
+      // Taps are held back by a clear layer over the page rather than the kit's `forbidClick`: that
+      // one puts a class on the body that restyles every element of the page, twice a load, so
+      // the longer a list grows the more each page of it costs.
+      showLoadingToast({ message: text ?? '', duration: 0, overlay: true, overlayClass: 'feedback-shield' })
     },
     hideLoading() {
       if (!loadingShown) return
