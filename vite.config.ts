@@ -19,6 +19,37 @@ function localIconFont(): Plugin {
   }
 }
 
+const EARLY_ENTRY = 'src/early.ts'
+
+/**
+ * The start-up requests leave from a small script of their own (`src/early.ts`), built as a second
+ * entry and named in the page before the app's script: loaded `async`, it runs as soon as its few
+ * modules are in, while the app's much larger script is still arriving. The modules both use sit
+ * in one shared chunk, so the app takes over the very requests the early script sent.
+ */
+function earlyScript(): Plugin {
+  let base = './'
+  return {
+    name: 'early-script',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return [{ tag: 'script', attrs: { type: 'module', async: true, src: `/${EARLY_ENTRY}` }, injectTo: 'head' }]
+        const early = Object.values(ctx.bundle).find((file) => file.type === 'chunk' && file.isEntry && file.name === 'early')
+        if (!early || early.type !== 'chunk') throw new Error('the early start-up script is missing from the build')
+        const preloads = early.imports.filter((file) => !html.includes(file))
+        return [
+          ...preloads.map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + file }, injectTo: 'head' as const })),
+          { tag: 'script', attrs: { type: 'module', async: true, crossorigin: true, src: base + early.fileName }, injectTo: 'head' },
+        ]
+      },
+    },
+  }
+}
+
 /**
  * The offline shell: a Workbox service worker precaches the whole built client (every page's code,
  * styles and pictures), so a page never opened before still draws without the network. A new build
@@ -64,7 +95,7 @@ function offlineShell(): Plugin[] {
 
 export default defineConfig({
   // Every component is written with `setup`: the options API's support stays out of the bundle.
-  plugins: [vue({ features: { optionsAPI: false } }), localIconFont(), offlineShell(), precompress()],
+  plugins: [vue({ features: { optionsAPI: false } }), localIconFont(), earlyScript(), offlineShell(), precompress()],
   base: './',
   build: {
     outDir: 'dist',
@@ -72,6 +103,7 @@ export default defineConfig({
     // Nothing inline: the served client's Content-Security-Policy admits scripts from its own origin only.
     assetsInlineLimit: 0,
     modulePreload: { polyfill: false },
+    rollupOptions: { input: { index: 'index.html', early: EARLY_ENTRY } },
   },
   server: { host: '127.0.0.1', port: 5173 },
 })

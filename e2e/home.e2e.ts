@@ -116,6 +116,27 @@ describe('home tab', () => {
     await context.close()
   })
 
+  it.each([
+    ['signed in', true, '/pages/index/index', '衡墨所旗下外军防务服务平台'],
+    ['signed out', false, '/pages/login/index', '立即注册'],
+  ])('a %s start asks for the profile as often as the start-up sequence does, before anything else', async (_name, signedIn, route, shown) => {
+    const token = signedIn ? await demoToken(journey.server) : ''
+    ;({ context, page } = await openPhone(journey.browser, { storage: { ...ONBOARDED, ...(signedIn ? { USER_TOKEN: { token, checkToken: true } } : {}) } }))
+    const asked: string[] = []
+    page.on('request', (request) => {
+      const url = new URL(request.url())
+      if (url.pathname.startsWith('/appapi/')) asked.push(`${url.pathname}${url.search}`)
+    })
+    await page.goto(`${journey.server.origin}/`)
+    await waitForRoute(page, route)
+    await waitForText(page, shown)
+
+    const profile = signedIn ? `/appapi/user/getUserInfo.aspx?token=${token}` : '/appapi/user/getUserInfo.aspx'
+    expect(asked.filter((one) => one.includes('getUserInfo'))).toEqual(signedIn ? [profile, profile] : [profile])
+    expect(asked.slice(0, signedIn ? 3 : 1)).toEqual(signedIn ? [profile, profile, `/appapi/home/getSlide.aspx?token=${token}`] : [profile])
+    await context.close()
+  })
+
   it('with the server stopped, a reload shows the cached slides and cards', async () => {
     await takeSignedInPhone()
     await page.goto(`${journey.server.origin}/`)

@@ -191,7 +191,10 @@ async function coldLoad(browser, url, storage) {
         // with VITALS_DEBUG=1: what happened when, to see what a long task follows
         timeline: [
           ...vitals.longTasks.map(([start, duration]) => [start, `task ${duration.toFixed(0)} ms`]),
-          ...resources.map((r) => [r.responseEnd, `got ${new URL(r.name).pathname.slice(0, 60)} (${r.transferSize} B, asked at ${r.startTime.toFixed(0)})`]),
+          ...resources.map((r) => [
+            r.responseEnd,
+            `got ${new URL(r.name).pathname.slice(0, 60)} (${r.transferSize} B, asked at ${r.startTime.toFixed(0)}, sent at ${r.requestStart.toFixed(0)}, first byte ${r.responseStart.toFixed(0)})`,
+          ]),
           [vitals.fcp, 'FCP'],
           [vitals.lcp, 'LCP'],
         ].sort((a, b) => a[0] - b[0]),

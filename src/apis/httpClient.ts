@@ -2,7 +2,10 @@ import { LOGIN_PAGE } from '../app/routes'
 import type { HttpMethod, HttpResponse, Platform, TransportError } from '../platform/types'
 import { createTokenStore } from '../store/tokenStore'
 import { asRecord } from '../utils/reply'
+import { outgoing } from './outgoing'
 import type { ApiResponse, Fields } from './types'
+
+export { combinUrl } from './outgoing'
 
 export const REQUEST_TIMEOUT = 60000
 
@@ -34,14 +37,6 @@ function announce(failure: unknown): void {
 
 export function isHttpResponse(failure: unknown): failure is HttpResponse {
   return typeof failure === 'object' && failure !== null && 'statusCode' in failure
-}
-
-/** Appends the fields to an address as a query string, in their order, each value percent-encoded. */
-export function combinUrl(url: string, fields: Fields): string {
-  const query = Object.entries(fields)
-    .map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`)
-    .join('&')
-  return `${url}${url.includes('?') ? '&' : '?'}${query}`
 }
 
 export interface HttpClient {
@@ -112,21 +107,10 @@ function connect(platform: Platform, connection: Connection): HttpClient {
   }
 
   async function request(url: string, method: HttpMethod, fields?: Fields): Promise<ApiResponse> {
-    const { token } = tokens.get()
-    let target = url
-    if (token !== '') {
-      if (method === 'GET') target = combinUrl(url, { token })
-      else if (fields) fields.token = token
-    }
+    const sent = outgoing(url, method, fields, tokens.get().token, connection.timeout)
     let response: HttpResponse
     try {
-      response = await platform.http.request({
-        url: target,
-        method,
-        header: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        data: method === 'GET' ? undefined : fields,
-        timeout: connection.timeout,
-      })
+      response = await platform.http.request(sent)
     } catch (error) {
       const message = (error as TransportError | undefined)?.message
       if (typeof message === 'string' && message !== '') feedback.toast(message)
@@ -134,7 +118,7 @@ function connect(platform: Platform, connection: Connection): HttpClient {
       announce(error)
       throw error
     }
-    return handle(response, target)
+    return handle(response, sent.url)
   }
 
   return {

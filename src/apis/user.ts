@@ -1,5 +1,6 @@
 import type { HttpClient } from './httpClient'
 import { operations } from './operations'
+import { PROFILE_PATH } from './profilePath'
 import type { Fields } from './types'
 
 const at = (name: string) => `appapi/user/${name}.aspx`
@@ -7,7 +8,7 @@ const at = (name: string) => `appapi/user/${name}.aspx`
 export function createUserApi(client: HttpClient) {
   const { post, query, get } = operations(client)
   return {
-    getUserInfo: get(at('getUserInfo')),
+    getUserInfo: get(PROFILE_PATH),
     scanLoginFromApp: post<{ sessionid: string; username: string }>(at('scanLoginFromApp')),
     getMyUpload: query<Fields>(at('getMyUpload')),
     getFavoriteTab: get(at('getFavoriteTab')),

@@ -1,10 +1,14 @@
-import type { Component } from 'vue'
+import type { AsyncComponentLoader } from 'vue'
+import LaunchPage from '../pages/home/index.vue'
 
-export type PageLoader = () => Promise<{ default: Component }>
+export type PageLoader = AsyncComponentLoader
 
-/** Route → page component, each page a lazy chunk of its own: `() => import('../pages/<route>/index.vue')`. */
+/**
+ * Route → page component, each page a lazy chunk of its own: `() => import('../pages/<route>/index.vue')`.
+ * The launch screen, the first page of every start and one that draws nothing, comes with the app.
+ */
 export const PAGES: Record<string, PageLoader> = {
-  '/pages/home/index': () => import('../pages/home/index.vue'),
+  '/pages/home/index': async () => LaunchPage,
   '/pages/home/readme': () => import('../pages/home/readme/index.vue'),
   '/pages/home/guide': () => import('../pages/home/guide/index.vue'),
   '/pages/index/index': () => import('../pages/index/index.vue'),

@@ -30,6 +30,9 @@ export function createHttp(fetchImpl: typeof fetch = (...args) => fetch(...args)
           body: hasBody ? form.toString() : undefined,
           signal: controller.signal,
           credentials: 'same-origin',
+          // Replies are never taken from the browser's cache nor kept in it; past it, two identical
+          // requests in flight (the start-up profile, asked twice) also no longer wait for each other.
+          cache: 'no-store',
         })
         const text = await response.text()
         const headers: Record<string, string> = {}

@@ -3,6 +3,7 @@ import type { Platform } from '../types'
 import { installDialogFocus } from './dialogFocus'
 import { createDownloads } from './downloads'
 import { createFeedback } from './feedback'
+import { earlyRequests } from './earlyRequests'
 import { createHttp } from './http'
 import { installKeyboardTaps } from './keyboardTaps'
 import { createLaunchArgs } from './launchArgs'
@@ -25,7 +26,8 @@ export interface WebPlatformOptions {
 
 /** The phone services as a browser provides them. */
 export function createWebPlatform({ config, onQuit, sessionToken }: WebPlatformOptions): WebPlatform {
-  const http = createHttp()
+  // The start-up requests the early script already sent are taken over, not sent again.
+  const http = earlyRequests.handOver(createHttp())
   const router = createWebRouter(browserHistory())
   installKeyboardTaps()
   installDialogFocus()

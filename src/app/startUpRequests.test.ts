@@ -1,0 +1,98 @@
+import { describe, expect, it } from 'vitest'
+import { createTestPlatform, transportFailure, type Reply } from '../platform/testing'
+import { createEarlyRequests } from '../platform/web/earlyRequests'
+import { loadConfig } from './config'
+import { onLaunch } from './lifecycle'
+import { createServices } from './services'
+import { startUpRequests } from './startUpRequests'
+
+const API = 'http://api.test/'
+const PROFILE = 'appapi/user/getUserInfo.aspx'
+const config = loadConfig({ origin: API })
+const SIGNED_IN = { USER_TOKEN: { token: 'tok', checkToken: true } }
+
+const profile = (nickName: string, checkToken = true) => ({ code: 200, message: '', data: { checkToken, data: { nickName } } })
+
+function inTurn(...replies: Reply[]): Reply {
+  let next = 0
+  return () => replies[Math.min(next++, replies.length - 1)]
+}
+
+/**
+ * A start as the browser runs it: the early script first (unless `early` is false), then the app
+ * on the same wire. `platform.requests` is what the server saw.
+ */
+async function start(storage: Record<string, unknown>, replies: Reply[], { early = true, appFirst = false } = {}) {
+  const platform = createTestPlatform({ apiBase: API, storage, replies: { [PROFILE]: inTurn(...replies) } })
+  const wire = platform.http
+  const hand = createEarlyRequests()
+  const sendEarly = () => hand.send(wire, startUpRequests(config, platform.storage))
+  if (early && !appFirst) sendEarly()
+  const sentEarly = platform.requests.length
+  platform.http = hand.handOver(wire)
+  const app = createServices(platform, config)
+  const launched = onLaunch(app)
+  if (early && appFirst) sendEarly()
+  await launched
+  await new Promise((resolve) => setImmediate(resolve))
+  return { platform, app, sentEarly }
+}
+
+const wording = (platform: ReturnType<typeof createTestPlatform>) => platform.requests.map(({ method, url, header, fields, timeout }) => ({ method, url, header, fields, timeout }))
+
+describe('start-up requests sent before the app has arrived', () => {
+  it.each([
+    ['signed in', SIGNED_IN, [profile('first'), profile('second')], 2],
+    ['signed out', { USER_TOKEN: { token: '' } }, [profile('', false)], 0],
+    ['first run', {}, [profile('', false)], 0],
+  ])('%s: the server sees the very requests of a start without them, in order, and the early ones first', async (_name, storage, replies, early) => {
+    const plain = await start(storage, replies, { early: false })
+    const quick = await start(storage, replies)
+
+    expect(quick.sentEarly).toBe(early)
+    expect(wording(quick.platform)).toEqual(wording(plain.platform))
+    expect(quick.app.store.isReady).toBe(plain.app.store.isReady)
+    expect(quick.app.user.userInfo).toEqual(plain.app.user.userInfo)
+  })
+
+  it('takes both replies over in order: the second one decides readiness and the sign-out', async () => {
+    const { platform, app } = await start(SIGNED_IN, [profile('first'), profile('second', false)])
+    expect(platform.requests.map((r) => [r.path, r.query.token])).toEqual([
+      [PROFILE, 'tok'],
+      [PROFILE, 'tok'],
+    ])
+    expect(app.store.isReady).toBe(true)
+    expect(app.user.isLogin).toBe(false)
+    expect(platform.storageMap.get('USER_TOKEN')).toEqual({ token: '' })
+  })
+
+  it('sends nothing once the app sends for itself, and only once however often it is asked', async () => {
+    const late = await start(SIGNED_IN, [profile('first'), profile('second')], { appFirst: true })
+    expect(late.platform.requests).toHaveLength(2)
+
+    const platform = createTestPlatform({ apiBase: API, storage: SIGNED_IN })
+    const hand = createEarlyRequests()
+    hand.send(platform.http, startUpRequests(config, platform.storage))
+    hand.send(platform.http, startUpRequests(config, platform.storage))
+    expect(platform.requests).toHaveLength(2)
+  })
+
+  it('tells a failed early request as the app tells its own, when the app takes it over', async () => {
+    const { platform, app } = await start(SIGNED_IN, [transportFailure(), transportFailure()])
+    expect(platform.requests).toHaveLength(2)
+    expect(platform.toasts.map((t) => t.text)).toEqual(['网络出错，请检查您的网络', '网络出错，请检查您的网络'])
+    expect(app.store.isReady).toBe(false)
+  })
+
+  it('hands nothing over to a request worded otherwise, nor to any later one', async () => {
+    const platform = createTestPlatform({ apiBase: API, storage: SIGNED_IN, replies: { [PROFILE]: inTurn(profile('early'), profile('early'), profile('own')) } })
+    const hand = createEarlyRequests()
+    hand.send(platform.http, startUpRequests(config, platform.storage))
+    const http = hand.handOver(platform.http)
+    const other = { url: `${API}appapi/home/getSlide.aspx?token=tok`, method: 'GET' as const, header: {}, timeout: 60000 }
+    await http.request(other)
+    const reply = await http.request(startUpRequests(config, platform.storage)[0])
+    expect(platform.requests.map((r) => r.path)).toEqual([PROFILE, PROFILE, 'appapi/home/getSlide.aspx', PROFILE])
+    expect(reply.data).toEqual(profile('own'))
+  })
+})
