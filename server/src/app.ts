@@ -1,10 +1,9 @@
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
-import zlib from 'node:zlib'
 import Fastify, { type FastifyInstance, type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
-import compress from '@fastify/compress'
+import { compressWholeReplies } from './compression'
 import type { ServerDeps } from './context'
 import { fail } from './envelope'
 import { registerAppapi } from './routes/appapi'
@@ -32,7 +31,6 @@ export const CONTENT_SECURITY_POLICY = [
 ].join('; ')
 
 const BODY_LIMIT = 64 * 1024
-const COMPRESS_THRESHOLD = 1024
 
 export interface BuildOptions {
   /** 'warn' logs failures only, 'info' every request too; tests stay silent. */
@@ -84,9 +82,7 @@ export function buildApp(deps: ServerDeps, options: BuildOptions = {}): FastifyI
   app.register(formbody, { bodyLimit: BODY_LIMIT })
   // API replies and server pages of some size go out compressed (text types only, so the update
   // package keeps its announced length); the built client was compressed at build time.
-  // Replies are made per request: brotli's default (its slowest, densest level) would cost more
-  // time than it saves on a phone link; level 4 keeps most of the gain at a fraction of the cost.
-  app.register(compress, { threshold: COMPRESS_THRESHOLD, brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } } })
+  compressWholeReplies(app)
 
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff')
@@ -110,7 +106,6 @@ export function buildApp(deps: ServerDeps, options: BuildOptions = {}): FastifyI
     }
   })
 
-  // In a scope of their own, so that they are declared once compression is in place.
   app.register(async (routes) => {
     for (const group of [registerAppapi, registerUser, registerAccess, registerSvip, registerPayments, registerPublic, registerHome, registerSite]) {
       group(routes, deps)

@@ -1,3 +1,4 @@
+import { brotliDecompressSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { corpusServer, type TestServer } from './helpers'
 
@@ -121,6 +122,12 @@ describe('list items', () => {
       for (const field of ['id', 'channelId', 'preview', 'title', 'summary', 'addDate', ...fields]) expect(item).toHaveProperty(field)
       expect(item.img).toMatch(/^http:\/\/[^/]+\/media\/\w+\/\d+\.png$/)
     }
+  })
+
+  it('go out compressed in one piece to a browser that accepts it', async () => {
+    const reply = await s.app.inject({ method: 'POST', url: '/appapi/public/getSearchList.aspx', payload: { module: 'mil_version', pagesize: '20' }, headers: { 'accept-encoding': 'gzip, br' } })
+    expect(reply.headers).toMatchObject({ 'content-encoding': 'br', vary: 'Accept-Encoding' })
+    expect(JSON.parse(brotliDecompressSync(reply.rawPayload).toString('utf8')).data.data).toHaveLength(20)
   })
 
   it('marks the signed-in user’s favourites, and nobody else’s', async () => {

@@ -7,6 +7,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PNG } from 'pngjs'
 import { CONTENT_SECURITY_POLICY } from '../src/app'
+import { chosenEncoding } from '../src/compression'
 import { startServer, type TestServer } from './helpers'
 import { precompressDir } from '../../scripts/precompress.mjs'
 
@@ -61,6 +62,18 @@ describe('the served client', () => {
     const small = await server.app.inject({ url: '/appapi/user/nothing.aspx', headers: { 'accept-encoding': 'gzip' } })
     expect(small.headers['content-encoding']).toBeUndefined()
     expect(small.json()).toMatchObject({ code: 500 })
+  })
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['GZIP;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['gzip;q=0, *;q=0', null],
+    ['identity', null],
+    [undefined, null],
+  ])('picks %s as %s', (accepted, encoding) => {
+    expect(chosenEncoding(accepted)).toBe(encoding)
   })
 
   it.each([
