@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
 import { UPCOMING_GRAM_KEYS, UPCOMING_IDS, documentsByIds, isModuleCode, type DocumentRow, type ModuleCode } from './documents'
-import { gramToken, gramsOf, idOfGramKey, moduleToken } from './grams'
+import { ID_SPAN, facetToken, gramToken, idOfGramKey, moduleToken } from './grams'
 import type { Page } from './routing'
 import { localDate } from './time'
 
@@ -133,48 +133,98 @@ function orderBy(sort: SortField, ranked: boolean): string {
   return 'd.add_date DESC, d.id DESC'
 }
 
-/** The side-index tokens of the short terms, within the chosen database. */
-function gramTokens(query: SearchQuery): string[] {
+/** The side-index expression of a query without long terms: its terms, database and filters. */
+function gramExpression(query: SearchQuery): string {
   const tokens = new Set(query.short.map(gramToken))
   if (query.module) tokens.add(moduleToken(query.module))
-  return [...tokens]
-}
-
-function gramExpression(query: SearchQuery): string {
-  return gramTokens(query).map(ftsPhrase).join(' AND ')
+  const parts = [...tokens].map(ftsPhrase)
+  for (const [field, values] of query.filters) parts.push(`(${values.map((value) => ftsPhrase(facetToken(field, value))).join(' OR ')})`)
+  return parts.join(' AND ')
 }
 
 /**
- * Conditions on the documents table, as SQL and its parameters. Short terms beside long ones are
- * checked on the few rows the trigram index found; short terms alone come from their own index.
+ * The query's conditions on the documents table, as SQL and its parameters. `probe`: checked on
+ * rows found another way (by the text indexes, or walking an order), so filters are looked up per
+ * row; otherwise the filters themselves find the documents.
  */
-function conditions(query: SearchQuery, ranked: boolean, today: string): { where: string[]; binds: string[] } {
-  const where: string[] = [`d.id NOT IN (${UPCOMING_IDS})`]
-  const binds: string[] = [today]
-  if (!ranked && query.short.length) {
-    where.push('d.id IN (SELECT rowid % 4294967296 FROM document_grams WHERE document_grams MATCH ?)')
-    binds.push(gramExpression(query))
-  }
+function conditions(query: SearchQuery, probe: boolean): { where: string[]; binds: string[] } {
+  const where: string[] = []
+  const binds: string[] = []
   if (query.module) {
     where.push('d.module = ?')
     binds.push(query.module)
   }
   for (const [field, values] of query.filters) {
     const list = values.map(() => '?').join(', ')
-    // Few text matches: look each one up. No text: let the filter find the documents.
     where.push(
-      ranked
+      probe
         ? `EXISTS (SELECT 1 FROM document_facets WHERE field = ? AND value IN (${list}) AND document_id = d.id)`
         : `d.id IN (SELECT document_id FROM document_facets WHERE field = ? AND value IN (${list}))`,
     )
     binds.push(field, ...values)
   }
-  for (const term of ranked ? query.short : []) {
+  for (const term of query.short) {
     where.push("(d.title LIKE ? ESCAPE '\\' OR d.summary LIKE ? ESCAPE '\\')")
     const pattern = likePattern(term)
     binds.push(pattern, pattern)
   }
   return { where, binds }
+}
+
+/** The same, for published documents only: upcoming members' documents are in no search. */
+function published(query: SearchQuery, probe: boolean, today: string): { where: string[]; binds: string[] } {
+  const { where, binds } = conditions(query, probe)
+  return { where: [`d.id NOT IN (${UPCOMING_IDS})`, ...where], binds: [today, ...binds] }
+}
+
+/**
+ * How many documents the side index matches. One token (a term in all databases) is counted from
+ * the index's term statistics; more are one walk of the intersection. The few upcoming documents
+ * are counted by the rule the index mirrors and taken off.
+ */
+function gramTotal(db: Database.Database, query: SearchQuery, match: string, today: string): number {
+  const single = !query.module && !query.filters.length && new Set(query.short.map(gramToken)).size === 1
+  const all = single
+    ? ((db.prepare('SELECT doc FROM document_gram_terms WHERE term = ?').pluck().get(gramToken(query.short[0])) as number | undefined) ?? 0)
+    : (db.prepare('SELECT COUNT(*) FROM document_grams WHERE document_grams MATCH ?').pluck().get(match) as number)
+  const { where, binds } = conditions(query, true)
+  const upcoming = db.prepare(`SELECT COUNT(*) FROM documents d WHERE ${[`d.id IN (${UPCOMING_IDS})`, ...where].join(' AND ')}`).pluck().get(today, ...binds) as number
+  return all - upcoming
+}
+
+/**
+ * The most-read page of a short-term search. Walking the documents in that order and checking
+ * each reads about (offset + size) * documents / matches rows; taking every match from the side
+ * index and sorting them reads one row per match. Whichever reads fewer is taken.
+ */
+function mostRead(db: Database.Database, query: SearchQuery, match: string, total: number, today: string): number[] {
+  const { size, offset } = query.page
+  const documents = db.prepare('SELECT COUNT(*) FROM documents').pluck().get() as number
+  const walk = ((offset + size) * documents) / total <= total
+  const { where, binds } = walk
+    ? published(query, true, today)
+    : { where: [`d.id IN (SELECT rowid % ${ID_SPAN} FROM document_grams WHERE document_grams MATCH ?)`, `d.id NOT IN (${UPCOMING_IDS})`], binds: [match, today] }
+  const index = walk ? (query.module ? 'documents_by_hits' : 'documents_all_by_hits') : 'documents_keys'
+  return db
+    .prepare(`SELECT d.id FROM documents d INDEXED BY ${index} WHERE ${where.join(' AND ')} ORDER BY ${orderBy('hits', false)} LIMIT ? OFFSET ?`)
+    .pluck()
+    .all(...binds, size, offset) as number[]
+}
+
+/** Short terms alone: the side index matches and counts; in the date order its keys are the page. */
+function shortTermSearch(db: Database.Database, query: SearchQuery, today: string): SearchResult {
+  const { size, offset } = query.page
+  const match = gramExpression(query)
+  const total = gramTotal(db, query, match, today)
+  if (offset >= total) return { rows: [], total }
+  const ids =
+    query.sort === 'hits'
+      ? mostRead(db, query, match, total, today)
+      : (db
+          .prepare(`SELECT rowid FROM document_grams WHERE document_grams MATCH ? AND rowid NOT IN (${UPCOMING_GRAM_KEYS}) ORDER BY rowid DESC LIMIT ? OFFSET ?`)
+          .pluck()
+          .all(match, today, size, offset) as number[]).map(idOfGramKey)
+  return { rows: documentsByIds(db, ids), total }
 }
 
 /**
@@ -183,39 +233,15 @@ function conditions(query: SearchQuery, ranked: boolean, today: string): { where
  * are fetched for the page alone.
  */
 export function search(db: Database.Database, query: SearchQuery): SearchResult {
-  const ranked = query.indexed.length > 0
   const today = localDate()
-  const { where, binds } = conditions(query, ranked, today)
   const { size, offset } = query.page
   const page = (ids: number[], total: number): SearchResult => ({ rows: documentsByIds(db, ids), total })
+  if (!query.indexed.length && query.short.length) return shortTermSearch(db, query, today)
 
-  // Short terms without filters: the side index alone counts (it holds the database too), less
-  // the few upcoming documents that match; the page skips their keys.
-  const gramsAlone = !ranked && query.short.length > 0 && !query.filters.length
-  const grams = `FROM document_grams WHERE document_grams MATCH ? AND rowid NOT IN (${UPCOMING_GRAM_KEYS})`
-  const gramCount = (match: string) => {
-    const all = db.prepare('SELECT COUNT(*) FROM document_grams WHERE document_grams MATCH ?').pluck().get(match) as number
-    // The few upcoming documents are checked against the terms here: a key list handed to the
-    // index would have it walk the whole match once per key.
-    const wanted = gramTokens(query)
-    const upcoming = db.prepare(`SELECT module, title, summary FROM documents WHERE id IN (${UPCOMING_IDS})`).all(today) as Pick<DocumentRow, 'module' | 'title' | 'summary'>[]
-    return upcoming.reduce((total, doc) => {
-      const own = new Set(gramsOf(doc.module, doc.title, doc.summary).split(' '))
-      return wanted.every((token) => own.has(token)) ? total - 1 : total
-    }, all)
-  }
-  if (gramsAlone && query.sort !== 'hits') {
-    // In the date order its keys run newest first, so the page needs no document either.
-    const match = gramExpression(query)
-    const total = gramCount(match)
-    if (offset >= total) return { rows: [], total }
-    const keys = db.prepare(`SELECT rowid ${grams} ORDER BY rowid DESC LIMIT ? OFFSET ?`).pluck().all(match, today, size, offset)
-    return page((keys as number[]).map(idOfGramKey), total)
-  }
-
-  if (!ranked) {
+  if (!query.indexed.length) {
+    const { where, binds } = published(query, false, today)
     const filter = `FROM documents d WHERE ${where.join(' AND ')}`
-    const total = gramsAlone ? gramCount(gramExpression(query)) : (db.prepare(`SELECT COUNT(*) ${filter}`).pluck().get(...binds) as number)
+    const total = db.prepare(`SELECT COUNT(*) ${filter}`).pluck().get(...binds) as number
     if (offset >= total) return { rows: [], total }
     const ids = db.prepare(`SELECT d.id ${filter} ORDER BY ${orderBy(query.sort, false)} LIMIT ? OFFSET ?`).pluck().all(...binds, size, offset)
     return page(ids as number[], total)
@@ -230,7 +256,9 @@ export function search(db: Database.Database, query: SearchQuery): SearchResult 
     const ids = db.prepare(`SELECT rowid ${matches} ORDER BY rank LIMIT ? OFFSET ?`).pluck().all(match, today, size, offset)
     return page(ids as number[], total)
   }
-  // One pass over the matches yields both the page and the count.
+  // Short terms beside long ones are checked on the few rows the trigram index found. One pass
+  // over the matches yields both the page and the count.
+  const { where, binds } = published(query, true, today)
   const filter = `FROM document_fts f JOIN documents d ON d.id = f.rowid WHERE document_fts MATCH ?${where.map((w) => ` AND ${w}`).join('')}`
   const rows = db
     .prepare(`SELECT d.id, COUNT(*) OVER () AS total ${filter} ORDER BY ${orderBy(query.sort, true)} LIMIT ? OFFSET ?`)

@@ -135,6 +135,28 @@ describe('the short-term index', () => {
     expect(served(db, query(['导弹'])).ids).toEqual([1, 10])
   })
 
+  it('follows filter values that come, change or go', () => {
+    const inYear = (year: string) => served(db, query(['导弹'], { filters: [['year', [year]]] })).ids
+    expect(inYear('2021')).toEqual([])
+    db.prepare("INSERT INTO document_facets (document_id, field, value) VALUES (2, 'year', '2021')").run()
+    expect(inYear('2021')).toEqual([2])
+    db.prepare("UPDATE document_facets SET value = '2020' WHERE document_id = 2 AND value = '2021'").run()
+    expect([inYear('2021'), inYear('2020')]).toEqual([[], [2]])
+    db.prepare('DELETE FROM document_facets WHERE document_id = 1').run()
+    expect(inYear('2024')).toEqual([2])
+    db.prepare('DELETE FROM documents WHERE id = 2').run()
+    expect([inYear('2024'), inYear('2020')]).toEqual([[], []])
+  })
+
+  it('builds an index of an older build again, filters included', () => {
+    db.exec('DELETE FROM document_grams')
+    db.pragma('user_version = 2')
+    migrate(db)
+    const q = query(['导弹'], { filters: [['year', ['2024']]] })
+    expect(served(db, q)).toEqual(byLike(db, q))
+    expect(served(db, q).total).toBe(2)
+  })
+
   it('is filled for the documents of a database made before it', () => {
     db.exec(`DROP TRIGGER documents_grams_insert; DROP TRIGGER documents_grams_update; DROP TRIGGER documents_grams_delete;
              DROP TABLE document_grams`)
@@ -149,15 +171,29 @@ describe('the short-term index', () => {
     const text = fc.array(alphabet, { maxLength: 8 }).map((chars) => chars.join(''))
     const term = fc.array(alphabet.filter((c) => c !== ' '), { minLength: 1, maxLength: 2 }).map((chars) => chars.join(''))
     const sort = fc.constantFrom<SortField>('score', 'date', 'hits')
+    const module = fc.constantFrom('', 'mil_version', 'osint_fusion')
+    const years = fc.subarray(['2023', '2024'])
+    // Pages of one to three rows, so that most-read pages are found both by walking and by sorting.
+    const page = fc.record({ size: fc.integer({ min: 1, max: 3 }), number: fc.integer({ min: 1, max: 4 }) })
+    const doc = fc.tuple(text, text, fc.nat(3), fc.boolean(), years)
     fc.assert(
-      fc.property(fc.array(fc.tuple(text, text, fc.nat(3)), { minLength: 1, maxLength: 12 }), fc.array(term, { minLength: 1, maxLength: 2 }), sort, (docs, short, order) => {
+      fc.property(fc.array(doc, { minLength: 1, maxLength: 12 }), fc.array(term, { minLength: 1, maxLength: 2 }), sort, module, years, page, (docs, short, order, where, filter, at) => {
         const local = open()
         try {
           insert(
             local,
-            docs.map(([title, summary, day], i) => ({ id: i + 1, module: 'mil_version', title, summary, date: `2024-01-0${day + 1}`, hits: day, facets: [] })),
+            docs.map(([title, summary, day, osint, facets], i) => ({
+              id: i + 1,
+              module: osint ? 'osint_fusion' : 'mil_version',
+              title,
+              summary,
+              date: `2024-01-0${day + 1}`,
+              hits: day,
+              facets: facets.map((year): [string, string] => ['year', year]),
+            })),
           )
-          const q = query(short, { sort: order })
+          const filters: [string, string[]][] = filter.length ? [['year', filter]] : []
+          const q = query(short, { sort: order, module: where as SearchQuery['module'], filters, page: { page: at.number, size: at.size, offset: (at.number - 1) * at.size } })
           expect(served(local, q)).toEqual(byLike(local, q))
         } finally {
           local.close()

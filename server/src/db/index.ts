@@ -3,10 +3,10 @@ import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
 import { accountSchema } from './accountSchema'
 import { documentSchema } from './documentSchema'
-import { gramSchema, registerGramFunctions } from '../grams'
+import { dropGramIndex, gramSchema, registerGramFunctions } from '../grams'
 
 /** Bump when a step that changes existing tables is added below. */
-const SCHEMA_VERSION = 2
+const SCHEMA_VERSION = 3
 
 function hasColumn(db: Database.Database, table: string, column: string): boolean {
   return (db.pragma(`table_info(${table})`) as { name: string }[]).some((row) => row.name === column)
@@ -19,10 +19,12 @@ function hasColumn(db: Database.Database, table: string, column: string): boolea
 export function migrate(db: Database.Database): void {
   registerGramFunctions(db)
   db.transaction(() => {
+    const current = db.pragma('user_version', { simple: true }) as number
+    // 3: the short-term index holds the filter values too; an older one is built again.
+    if (current < 3) dropGramIndex(db)
     accountSchema(db)
     documentSchema(db)
     gramSchema(db)
-    const current = db.pragma('user_version', { simple: true }) as number
     // 2: invoices keep whether they were only asked for or issued; earlier ones were only asked for.
     if (current < 2 && !hasColumn(db, 'invoices', 'status')) {
       db.exec(`ALTER TABLE invoices ADD COLUMN status TEXT NOT NULL DEFAULT 'requested'`)
