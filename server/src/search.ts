@@ -193,22 +193,37 @@ function gramTotal(db: Database.Database, query: SearchQuery, match: string, tod
 }
 
 /**
- * The most-read page of a short-term search. Walking the documents in that order and checking
- * each reads about (offset + size) * documents / matches rows; taking every match from the side
- * index and sorting them reads one row per match. Whichever reads fewer is taken.
+ * The most-read page of a short-term search. Taking every match from the side index and sorting
+ * them reads a row per match; walking the documents in that order and checking each reads a row
+ * per document until the page is full, which for a common term is soon. The walk is taken when
+ * it cannot read more rows than there are matches, tried when it may (one database, whose size
+ * is not known here) with as many rows as there are matches, and the sort is the fallback.
  */
 function mostRead(db: Database.Database, query: SearchQuery, match: string, total: number, today: string): number[] {
   const { size, offset } = query.page
+  const order = orderBy('hits', false)
   const documents = db.prepare('SELECT COUNT(*) FROM documents').pluck().get() as number
-  const walk = ((offset + size) * documents) / total <= total
-  const { where, binds } = walk
-    ? published(query, true, today)
-    : { where: [`d.id IN (SELECT rowid % ${ID_SPAN} FROM document_grams WHERE document_grams MATCH ?)`, `d.id NOT IN (${UPCOMING_IDS})`], binds: [match, today] }
-  const index = walk ? (query.module ? 'documents_by_hits' : 'documents_all_by_hits') : 'documents_keys'
+  if (query.module || ((offset + size) * documents) / total <= total) {
+    const { where, binds } = published({ ...query, module: '' }, true, today)
+    const walked = db
+      .prepare(
+        `SELECT id FROM (
+           SELECT d.id, ${where.join(' AND ')} AS hit FROM documents d INDEXED BY ${query.module ? 'documents_by_hits WHERE d.module = ?' : 'documents_all_by_hits'}
+           ORDER BY ${order} LIMIT ?
+         ) WHERE hit LIMIT ? OFFSET ?`,
+      )
+      .pluck()
+      .all(...binds, ...(query.module ? [query.module] : []), total, size, offset) as number[]
+    if (walked.length === Math.min(size, total - offset)) return walked
+  }
   return db
-    .prepare(`SELECT d.id FROM documents d INDEXED BY ${index} WHERE ${where.join(' AND ')} ORDER BY ${orderBy('hits', false)} LIMIT ? OFFSET ?`)
+    .prepare(
+      `SELECT d.id FROM documents d INDEXED BY documents_keys
+       WHERE d.id IN (SELECT rowid % ${ID_SPAN} FROM document_grams WHERE document_grams MATCH ?) AND d.id NOT IN (${UPCOMING_IDS})
+       ORDER BY ${order} LIMIT ? OFFSET ?`,
+    )
     .pluck()
-    .all(...binds, size, offset) as number[]
+    .all(match, today, size, offset) as number[]
 }
 
 /** Short terms alone: the side index matches and counts; in the date order its keys are the page. */

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3'
 import { MODULES, type DocumentExtra, type DocumentRow, type ModuleCode } from '../documents'
 import { mediaPath } from '../media'
 import { addDays, localDate } from '../time'
+import { dropGramIndex, gramSchema } from '../grams'
 
 export interface CorpusOptions {
   /** Documents over all six databases; the default fits a demo with a few pages per list. */
@@ -705,6 +706,9 @@ export function seedCorpus(db: Database.Database, options: CorpusOptions = {}): 
   if ((db.prepare('SELECT COUNT(*) AS n FROM documents').get() as { n: number }).n > 0) return
 
   db.transaction(() => {
+    // Loaded without the short-term index, which is built once at the end: kept up by its
+    // triggers, a document's row would be written again for each of its filter values.
+    dropGramIndex(db)
     const menus = optionWriter(db)
     const optionText = new Map<number, string>()
     const dims: Dimensions = {
@@ -828,6 +832,7 @@ export function seedCorpus(db: Database.Database, options: CorpusOptions = {}): 
     HOT_KEYWORDS.forEach((word, sort) => insertKeyword.run(word, sort))
     const insertNotice = db.prepare('INSERT INTO notices (title, content, add_date) VALUES (?, ?, ?)')
     for (const notice of NOTICES) insertNotice.run(notice.title, notice.content, notice.add_date)
+    gramSchema(db)
   })()
   // Statistics for the planner, so that it prefers the narrow indexes over the wide rows.
   db.exec('ANALYZE')
