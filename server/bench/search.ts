@@ -1,21 +1,25 @@
 import { mkdtempSync, rmSync } from 'node:fs'
+import http from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
+import zlib from 'node:zlib'
 import type Database from 'better-sqlite3'
 import { buildApp } from '../src/app'
 import { makeUserOf } from '../src/auth'
 import { loadConfig } from '../src/config'
 import { openDatabase } from '../src/db/index'
 import { seedCorpus } from '../src/seed/corpus'
-import { gramToken, moduleToken } from '../src/grams'
-import { ftsExpression, ftsPhrase, likePattern, splitTerms } from '../src/search'
+import { pageOf } from '../src/routing'
+import { matchPage, parseSearch } from '../src/search'
 
 /**
- * getSearchList over HTTP against the bare index query for the same terms, in one process, by
- * keyword length. Long terms: the best page of rowids that the trigram index gives (by rank),
- * restricted by LIKE for short terms beside them. Short terms alone: the side index counting
- * every match and giving the newest page. No filters, chosen order, list items or HTTP.
+ * getSearchList over HTTP against the bare index query for the same search, in one process, by
+ * keyword length. Bare: the queries that find the page's ids and the total, with the same
+ * database, filters, order and page, called directly. HTTP: the whole request on a kept-alive
+ * loopback connection, accepting brotli, with the reply decoded and parsed. `--fetch` sends
+ * it with Node's fetch instead, whose own work in this process adds about a millisecond.
+ * `--db FILE` keeps the seeded database in FILE for the next run (seeding takes about a minute).
  */
 
 const DOCS = 100_000
@@ -66,28 +70,43 @@ function lengthOf(k: string): string {
   return longest >= 3 ? '3+ characters' : longest === 2 ? '2 characters' : '1 character'
 }
 
-function bare(db: Database.Database, c: Case): () => unknown {
-  const { indexed, short } = splitTerms(c.k)
-  const size = c.pagesize ?? PAGE_SIZE
-  if (!indexed.length) {
-    const tokens = new Set(short.map(gramToken))
-    if (c.module) tokens.add(moduleToken(c.module))
-    const match = [...tokens].map(ftsPhrase).join(' AND ')
-    const count = db.prepare('SELECT COUNT(*) FROM document_grams WHERE document_grams MATCH ?').pluck()
-    const newest = db.prepare('SELECT rowid FROM document_grams WHERE document_grams MATCH ? ORDER BY rowid DESC LIMIT ?').pluck()
-    return () => [count.get(match), newest.all(match, size)]
+function fieldsOf(c: Case): Record<string, string> {
+  return {
+    k: c.k,
+    module: c.module ?? '',
+    page: String(c.page ?? 1),
+    pagesize: String(c.pagesize ?? PAGE_SIZE),
+    sortfield: c.sortfield ?? 'score',
+    params: JSON.stringify(c.params ?? {}),
+    app_version: '2.0',
   }
-  const likes = short.map(() => " AND (d.title LIKE ? ESCAPE '\\' OR d.summary LIKE ? ESCAPE '\\')").join('')
-  const patterns = short.flatMap((term) => [likePattern(term), likePattern(term)])
-  const expression = ftsExpression(indexed)
-  const statement = db
-    .prepare(
-      likes
-        ? `SELECT f.rowid FROM document_fts f JOIN documents d ON d.id = f.rowid WHERE document_fts MATCH ?${likes} ORDER BY f.rank LIMIT ?`
-        : 'SELECT rowid FROM document_fts WHERE document_fts MATCH ? ORDER BY rank LIMIT ?',
-    )
-    .pluck()
-  return () => statement.all(expression, ...patterns, size)
+}
+
+function bare(db: Database.Database, c: Case): () => unknown {
+  const fields = fieldsOf(c)
+  return () => matchPage(db, parseSearch(fields, pageOf(fields, 'pagesize', PAGE_SIZE)))
+}
+
+/** One POST on a kept-alive connection: the reply decoded as a browser would and parsed. */
+function poster(url: URL): (body: string) => Promise<unknown> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: 1 })
+  const headers = { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'br, gzip' }
+  return (body) =>
+    new Promise((resolve, reject) => {
+      const request = http.request(url, { method: 'POST', agent, headers: { ...headers, 'content-length': Buffer.byteLength(body) } }, (reply) => {
+        const chunks: Buffer[] = []
+        reply.on('data', (chunk: Buffer) => chunks.push(chunk))
+        reply.on('error', reject)
+        reply.on('end', () => {
+          const raw = Buffer.concat(chunks)
+          const encoding = reply.headers['content-encoding']
+          const text = encoding === 'br' ? zlib.brotliDecompressSync(raw) : encoding === 'gzip' ? zlib.gunzipSync(raw) : raw
+          resolve(JSON.parse(text.toString('utf8')))
+        })
+      })
+      request.on('error', reject)
+      request.end(body)
+    })
 }
 
 function percentile(samples: number[], p: number): number {
@@ -99,28 +118,25 @@ const ms = (value: number) => value.toFixed(2).padStart(8)
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'hm-bench-'))
-  const config = loadConfig({ DB_PATH: join(dir, 'bench.db'), CLIENT_DIR: join(dir, 'no-client'), HOST: '127.0.0.1', PORT: '0' })
+  const kept = process.argv.indexOf('--db')
+  const dbPath = kept > 0 && process.argv[kept + 1] ? process.argv[kept + 1] : join(dir, 'bench.db')
+  const config = loadConfig({ DB_PATH: dbPath, CLIENT_DIR: join(dir, 'no-client'), HOST: '127.0.0.1', PORT: '0' })
   const db = openDatabase(config.dbPath)
   try {
     let started = performance.now()
     seedCorpus(db, { docs: DOCS, seed: SEED })
-    console.log(`seeded ${DOCS} documents in ${((performance.now() - started) / 1000).toFixed(1)} s`)
+    const documents = db.prepare('SELECT COUNT(*) FROM documents').pluck().get() as number
+    if (documents !== DOCS) throw new Error(`${dbPath} holds ${documents} documents, not ${DOCS}`)
+    console.log(`${DOCS} documents ready in ${((performance.now() - started) / 1000).toFixed(1)} s`)
 
     const app = buildApp({ db, config, userOf: makeUserOf(db) })
     const address = await app.listen({ host: '127.0.0.1', port: 0 })
-    const url = `${address}/appapi/public/getSearchList.aspx`
-    const http = async (c: Case) => {
-      const body = new URLSearchParams({
-        k: c.k,
-        module: c.module ?? '',
-        page: String(c.page ?? 1),
-        pagesize: String(c.pagesize ?? PAGE_SIZE),
-        sortfield: c.sortfield ?? 'score',
-        params: JSON.stringify(c.params ?? {}),
-        app_version: '2.0',
-      })
-      const reply = await fetch(url, { method: 'POST', body, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
-      const json = (await reply.json()) as { code: number; data: { totalCount: number } }
+    const url = new URL(`${address}/appapi/public/getSearchList.aspx`)
+    const post = process.argv.includes('--fetch')
+      ? async (body: string) => (await fetch(url, { method: 'POST', body, headers: { 'content-type': 'application/x-www-form-urlencoded' } })).json()
+      : poster(url)
+    const overHttp = async (c: Case) => {
+      const json = (await post(new URLSearchParams(fieldsOf(c)).toString())) as { code: number; data: { totalCount: number } }
       if (json.code !== 200) throw new Error(`search failed for ${c.k}`)
       return json.data.totalCount
     }
@@ -130,7 +146,7 @@ async function main(): Promise<void> {
     for (const c of CASES) {
       const run = bare(db, c)
       for (let i = 0; i < WARM_UP; i += 1) {
-        await http(c)
+        await overHttp(c)
         run()
       }
       const own: number[] = []
@@ -138,7 +154,7 @@ async function main(): Promise<void> {
       let matches = 0
       for (let i = 0; i < ROUNDS; i += 1) {
         started = performance.now()
-        matches = await http(c)
+        matches = await overHttp(c)
         own.push(performance.now() - started)
         started = performance.now()
         run()

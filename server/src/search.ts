@@ -37,6 +37,11 @@ export interface SearchQuery {
   page: Page
 }
 
+export interface MatchedPage {
+  ids: number[]
+  total: number
+}
+
 export interface SearchResult {
   rows: DocumentRow[]
   total: number
@@ -227,11 +232,11 @@ function mostRead(db: Database.Database, query: SearchQuery, match: string, tota
 }
 
 /** Short terms alone: the side index matches and counts; in the date order its keys are the page. */
-function shortTermSearch(db: Database.Database, query: SearchQuery, today: string): SearchResult {
+function shortTermPage(db: Database.Database, query: SearchQuery, today: string): MatchedPage {
   const { size, offset } = query.page
   const match = gramExpression(query)
   const total = gramTotal(db, query, match, today)
-  if (offset >= total) return { rows: [], total }
+  if (offset >= total) return { ids: [], total }
   const ids =
     query.sort === 'hits'
       ? mostRead(db, query, match, total, today)
@@ -239,27 +244,25 @@ function shortTermSearch(db: Database.Database, query: SearchQuery, today: strin
           .prepare(`SELECT rowid FROM document_grams WHERE document_grams MATCH ? AND rowid NOT IN (${UPCOMING_GRAM_KEYS}) ORDER BY rowid DESC LIMIT ? OFFSET ?`)
           .pluck()
           .all(match, today, size, offset) as number[]).map(idOfGramKey)
-  return { rows: documentsByIds(db, ids), total }
+  return { ids, total }
 }
 
 /**
- * The matching documents of one page and how many match in all. Matching and ordering read
- * only narrow indexes (ids, module, date, hits; title and summary for short terms); whole rows
- * are fetched for the page alone.
+ * The ids of one page of matching documents and how many match in all. Matching and ordering
+ * read only narrow indexes (ids, module, date, hits; title and summary for short terms).
  */
-export function search(db: Database.Database, query: SearchQuery): SearchResult {
+export function matchPage(db: Database.Database, query: SearchQuery): MatchedPage {
   const today = localDate()
   const { size, offset } = query.page
-  const page = (ids: number[], total: number): SearchResult => ({ rows: documentsByIds(db, ids), total })
-  if (!query.indexed.length && query.short.length) return shortTermSearch(db, query, today)
+  if (!query.indexed.length && query.short.length) return shortTermPage(db, query, today)
 
   if (!query.indexed.length) {
     const { where, binds } = published(query, false, today)
     const filter = `FROM documents d WHERE ${where.join(' AND ')}`
     const total = db.prepare(`SELECT COUNT(*) ${filter}`).pluck().get(...binds) as number
-    if (offset >= total) return { rows: [], total }
+    if (offset >= total) return { ids: [], total }
     const ids = db.prepare(`SELECT d.id ${filter} ORDER BY ${orderBy(query.sort, false)} LIMIT ? OFFSET ?`).pluck().all(...binds, size, offset)
-    return page(ids as number[], total)
+    return { ids: ids as number[], total }
   }
 
   const match = ftsExpression(query.indexed)
@@ -267,9 +270,9 @@ export function search(db: Database.Database, query: SearchQuery): SearchResult 
     // Nothing but the text: the index alone counts and ranks (the few upcoming rowids are left out).
     const matches = `FROM document_fts WHERE document_fts MATCH ? AND rowid NOT IN (${UPCOMING_IDS})`
     const total = db.prepare(`SELECT COUNT(*) ${matches}`).pluck().get(match, today) as number
-    if (offset >= total) return { rows: [], total }
+    if (offset >= total) return { ids: [], total }
     const ids = db.prepare(`SELECT rowid ${matches} ORDER BY rank LIMIT ? OFFSET ?`).pluck().all(match, today, size, offset)
-    return page(ids as number[], total)
+    return { ids: ids as number[], total }
   }
   // Short terms beside long ones are checked on the few rows the trigram index found. One pass
   // over the matches yields both the page and the count.
@@ -279,7 +282,13 @@ export function search(db: Database.Database, query: SearchQuery): SearchResult 
     .prepare(`SELECT d.id, COUNT(*) OVER () AS total ${filter} ORDER BY ${orderBy(query.sort, true)} LIMIT ? OFFSET ?`)
     .all(match, ...binds, size, offset) as { id: number; total: number }[]
   const total = rows.length ? rows[0].total : (db.prepare(`SELECT COUNT(*) ${filter}`).pluck().get(match, ...binds) as number)
-  return page(rows.map((row) => row.id), total)
+  return { ids: rows.map((row) => row.id), total }
+}
+
+/** The matching documents of one page and how many match in all; whole rows for the page alone. */
+export function search(db: Database.Database, query: SearchQuery): SearchResult {
+  const { ids, total } = matchPage(db, query)
+  return { rows: documentsByIds(db, ids), total }
 }
 
 /** The first documents of a database without a keyword, for cards, introductions and the like. */

@@ -834,6 +834,8 @@ export function seedCorpus(db: Database.Database, options: CorpusOptions = {}): 
     for (const notice of NOTICES) insertNotice.run(notice.title, notice.content, notice.add_date)
     gramSchema(db)
   })()
+  // A bulk load leaves both text indexes in many small segments that every match walks in turn.
+  db.exec("INSERT INTO document_fts (document_fts) VALUES ('optimize'); INSERT INTO document_grams (document_grams) VALUES ('optimize')")
   // Statistics for the planner, so that it prefers the narrow indexes over the wide rows.
   db.exec('ANALYZE')
 }
