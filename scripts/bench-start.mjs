@@ -24,7 +24,8 @@ const RUNS = Number(process.argv[process.argv.indexOf('--runs') + 1]) || 7
 function bareDocument(indexHtml) {
   return indexHtml
     .replace(/<link rel="modulepreload"[^>]*>\s*/g, '')
-    .replace(/<script type="module"[^>]*><\/script>/, '<script type="module" src="./bench-bare.js"></script>')
+    .replace(/<script type="module"[^>]*><\/script>\s*/g, '')
+    .replace('</head>', '<script type="module" src="./bench-bare.js"></script></head>')
 }
 const BARE_JS = `const bar = document.createElement('header')
 bar.textContent = '衡墨防务'
