@@ -141,14 +141,17 @@ async function main(): Promise<void> {
       return json.data.totalCount
     }
 
+    // Every case first, so that the first ones measured do not pay for compiling the whole path.
+    for (let i = 0; i < WARM_UP; i += 1) {
+      for (const c of CASES) {
+        await overHttp(c)
+        bare(db, c)()
+      }
+    }
     const byLength = new Map<string, { http: number[]; bare: number[] }>()
     console.log('case'.padEnd(44), 'matches', 'http p95', 'bare p95', ' ratio')
     for (const c of CASES) {
       const run = bare(db, c)
-      for (let i = 0; i < WARM_UP; i += 1) {
-        await overHttp(c)
-        run()
-      }
       const own: number[] = []
       const base: number[] = []
       let matches = 0
