@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { effectScope, nextTick, reactive } from 'vue'
-import { rowsInHalves } from './rowsInHalves'
+import { rowsInSlices } from './rowsInSlices'
 
 /** Frames and timers the test runs by hand. */
 function handFrames() {
@@ -12,7 +12,7 @@ function handFrames() {
       cancelAnimationFrame: (id: number) => void (frames[id - 1] = () => {}),
       setTimeout: (run: () => void) => timers.push(run),
       clearTimeout: (id: number) => void (timers[id - 1] = () => {}),
-    } as unknown as Parameters<typeof rowsInHalves>[1],
+    } as unknown as Parameters<typeof rowsInSlices>[1],
     /** The next frame is drawn, then what waited for it runs. */
     async frame() {
       const due = frames
@@ -31,28 +31,35 @@ const page = (from: number, count = 10) => Array.from({ length: count }, (_, i) 
 function drawn(frames = handFrames()) {
   const state = reactive({ lists: [] as number[] })
   const scope = effectScope()
-  const rows = scope.run(() => rowsInHalves(() => state.lists, frames.win))!
+  const rows = scope.run(() => rowsInSlices(() => state.lists, frames.win))!
   return { state, rows, frames, scope }
 }
 
 describe('rows of a paged list', () => {
-  it('draw the first page at once, and a page added to it half now, the rest after the next frame', async () => {
+  it.each([
+    [10, [15, 20]],
+    [20, [15, 20, 25, 30]],
+    [11, [14, 18, 21]],
+    [6, [13, 16]],
+  ])('draw the first page at once, and a page of %i added to it a slice a frame: %j', async (size, drawnAfterEachFrame) => {
     const { state, rows, frames } = drawn()
     state.lists.push(...page(1))
     await nextTick()
     expect(rows.value).toEqual(page(1))
 
-    state.lists.push(...page(11))
+    state.lists.push(...page(11, size))
     await nextTick()
-    expect(rows.value).toEqual(page(1, 15))
-    await frames.frame()
-    expect(rows.value).toEqual(page(1, 20))
+    for (const count of drawnAfterEachFrame) {
+      expect(rows.value).toEqual(page(1, count))
+      await frames.frame()
+    }
+    expect(rows.value).toEqual(page(1, 10 + size))
   })
 
   it.each([
     ['a reload replaces the list', (s: { lists: number[] }) => (s.lists = page(101))],
-    ['a last page of one entry comes', (s: { lists: number[] }) => s.lists.push(21)],
-  ])('draw everything at once when %s, even with a half still to come', async (_case, change) => {
+    ['a last page of a few entries comes', (s: { lists: number[] }) => s.lists.push(...page(21, 5))],
+  ])('draw everything at once when %s, even with a slice still to come', async (_case, change) => {
     const { state, rows, frames } = drawn()
     state.lists = page(1, 10)
     await nextTick()
@@ -61,7 +68,7 @@ describe('rows of a paged list', () => {
     change(state)
     await nextTick()
     expect(rows.value).toEqual(state.lists)
-    // the half that was still to come changes nothing afterwards
+    // the slice that was still to come changes nothing afterwards
     await frames.frame()
     expect(rows.value).toEqual(state.lists)
   })
