@@ -59,6 +59,14 @@ export function builtinShortcuts(iconHost: string): Shortcut[] {
   }))
 }
 
+/** Whether two shortcut lists show the same: the same modules, names and icons in the same order. */
+export function sameShortcuts(shown: readonly Shortcut[], next: readonly Shortcut[]): boolean {
+  return (
+    shown.length === next.length &&
+    shown.every((nav, i) => nav.module === next[i].module && nav.moduleName === next[i].moduleName && nav.moduleImg === next[i].moduleImg)
+  )
+}
+
 const TILE_MODULES = new Set(['osint_fusion', 'mil_version', 'marvith_material'])
 
 export function cardLayout(module: string): CardLayout {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { covertKb } from '../../utils'
 import { createTestApp, NO_ANSWER, transportFailure, type Reply, type TestAppOptions } from '../../testing/createTestApp'
-import { cardDocuments, documentFacts, journalFacts, type ModuleCard } from './homeContent'
+import { builtinShortcuts, cardDocuments, documentFacts, journalFacts, type ModuleCard, type Shortcut } from './homeContent'
 import { createIndexPage } from './model'
 
 const P = {
@@ -89,6 +89,37 @@ describe('content on load', () => {
     page.onLoad()
     await flush()
     expect(page.state.navs.slice(0, 1).map((nav) => nav.moduleName)).toEqual(first)
+  })
+
+  it.each<[string, Partial<Record<keyof Shortcut, string>>, boolean]>([
+    ['the same list as shown keeps the one drawn', {}, true],
+    ['another icon replaces it', { moduleImg: 'http://icons.test/appapi/new.png' }, false],
+    ['another name replaces it', { moduleName: '译文' }, false],
+  ])('shortcuts from the server: %s', async (_case, change, kept) => {
+    const { page } = setup({ config: { iconHost: 'http://icons.test/' }, replies: { [P.modules]: () => ok({ data: served }) } })
+    const served = builtinShortcuts('http://icons.test/').map((nav, i) => (i === 2 ? { ...nav, ...change } : nav))
+    page.onLoad()
+    const shown = page.state.navs
+    await flush()
+    expect(page.state.navs).toEqual(served)
+    expect(page.state.navs === shown).toBe(kept)
+  })
+
+  it.each<[string, Reply]>([
+    ['shown', ok({ data: SLIDES })],
+    ['answered with code 500', { code: 500, data: { checkToken: true } }],
+    ['without checkToken', { code: 200, data: { data: SLIDES } }],
+    ['unreachable', transportFailure()],
+  ])('the slides\' load ends (%s) only once their reply is in', async (_case, reply) => {
+    let answer: () => void = () => undefined
+    const held = new Promise<void>((resolve) => (answer = resolve))
+    const { page } = setup({ replies: { [P.slide]: () => held.then(() => reply) } })
+    page.onLoad()
+    await flush()
+    expect(page.state.slidesSettled).toBe(false)
+    answer()
+    await flush()
+    expect(page.state.slidesSettled).toBe(true)
   })
 
   it('cards answered with code 500 keep the page without a footer', async () => {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../app/context'
 import { createUpgrade } from '../../features/upgrade/upgrade'
-import { builtinShortcuts, type CardDocument, type ModuleCard, type Shortcut, type Slide } from './homeContent'
+import { builtinShortcuts, sameShortcuts, type CardDocument, type ModuleCard, type Shortcut, type Slide } from './homeContent'
 import { readScannedText } from './scannedText'
 import { asList, asRecord, asText } from '../../utils/reply'
 
@@ -13,6 +13,8 @@ export function createIndexPage(ctx: PageContext) {
   const { platform, $api } = ctx
   const state = reactive({
     banners: [] as Slide[],
+    /** The slides' load has ended, shown or not. */
+    slidesSettled: false,
     navs: [] as Shortcut[],
     moduleData: [] as ModuleCard[],
     pageLoaded: false,
@@ -46,6 +48,8 @@ export function createIndexPage(ctx: PageContext) {
       platform.storage.setSync(BANNERS_KEY, state.banners)
     } catch {
       if (mine === generation.slides) state.banners = asList<Slide>(platform.storage.getSync(BANNERS_KEY))
+    } finally {
+      state.slidesSettled = true
     }
   }
 
@@ -56,7 +60,9 @@ export function createIndexPage(ctx: PageContext) {
       const reply = await $api.home.getModules()
       const data = asRecord(reply.data)
       if (mine === generation.navs && reply.code === $api.SUCCESS_CODE && data.checkToken) {
-        state.navs = asList<Shortcut>(data.data)
+        const navs = asList<Shortcut>(data.data)
+        // The same shortcuts as shown (the built-in ones, as a rule) are not drawn again.
+        if (!sameShortcuts(state.navs, navs)) state.navs = navs
       }
     } catch {
       // the built-in shortcuts stay
