@@ -44,8 +44,10 @@ export function createIndexPage(ctx: PageContext) {
       if (mine !== generation.slides || reply.code !== $api.SUCCESS_CODE) return
       const data = asRecord(reply.data)
       if (!data.checkToken) return
-      state.banners = asList<Slide>(data.data)
-      platform.storage.setSync(BANNERS_KEY, state.banners)
+      const banners = asList<Slide>(data.data)
+      state.banners = banners
+      // stored from the plain list: read through the page's reactive state, it costs several times more
+      platform.storage.setSync(BANNERS_KEY, banners)
     } catch {
       if (mine === generation.slides) state.banners = asList<Slide>(platform.storage.getSync(BANNERS_KEY))
     } finally {
