@@ -52,7 +52,7 @@ async function dismissPopups(page: Page): Promise<void> {
 
 const chips = (page: Page) => page.locator('.filters__chip').allInnerTexts().then((texts) => texts.map((t) => t.trim()))
 /** "共 n 条记录", or the empty state's text when nothing matched. */
-const summary = async (page: Page) => ((await page.locator('.dblist__count').count()) ? page.locator('.dblist__count').innerText() : '暂无数据')
+const summary = async (page: Page) => ((await page.locator('.count-sort__count').count()) ? page.locator('.count-sort__count').innerText() : '暂无数据')
 const detailUrl = (doc: Doc) => `${journey.server.origin}/#${DETAIL}?id=${doc.id}&module=mil_version&channelId=${doc.channelId}&fromH5=0&preview=0`
 
 describe('military translations', () => {

@@ -41,7 +41,7 @@ describe('search', () => {
     await waitForText(page, '内部编号：')
     await expect.poll(() => shown(page).locator('.search__nav--on').innerText()).toBe('纸质材料')
     await shown(page).getByRole('button', { name: '最新发布' }).tap()
-    await expect.poll(() => shown(page).locator('.search__sort--on').innerText()).toBe('最新发布')
+    await expect.poll(() => shown(page).locator('.count-sort__tab--on').innerText()).toBe('最新发布')
     await expect.poll(() => rows(page).count()).toBe(20)
     await settled(page)
     await shoot(page, 'search-results')
