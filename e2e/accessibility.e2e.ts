@@ -75,6 +75,16 @@ describe('accessibility', () => {
     await page.keyboard.press('Enter')
     await expect.poll(() => page.locator('.filters__chip').allInnerTexts().then((chips) => chips.map((c) => c.trim()))).toContain(picked)
     await settled(page)
+    // another sort order reloads the list under the bar; the keyboard stays on the chosen tab
+    const sorts = page.locator('.count-sort__tab').filter({ visible: true })
+    const sort = (await sorts.allInnerTexts()).map((text) => text.trim())
+    const other = sort.indexOf((await page.locator('.count-sort__tab--on').filter({ visible: true }).innerText()).trim()) === 0 ? 1 : 0
+    await sorts.nth(other).focus()
+    await page.keyboard.press('Enter')
+    await expect.poll(() => page.locator('.count-sort__tab--on').filter({ visible: true }).innerText()).toBe(sort[other])
+    await settled(page)
+    await expect.poll(() => page.locator('.item__title button').count()).toBeGreaterThan(0)
+    await expect.poll(() => page.evaluate(() => document.activeElement?.classList.contains('count-sort__tab--on') && document.activeElement.textContent?.trim())).toBe(sort[other])
     const title = page.locator('.item__title button').first()
     await title.focus()
     await page.keyboard.press('Enter')
