@@ -52,15 +52,6 @@ export function facetToken(field: string, value: string): string {
 /** A document's filter values as the index's SQL function receives them: a JSON list of pairs. */
 const FACETS_OF = (id: string) => `(SELECT json_group_array(json_array(field, value)) FROM document_facets WHERE document_id = ${id})`
 
-function facetsFrom(json: string): [string, string][] {
-  try {
-    const pairs: unknown = JSON.parse(json)
-    return Array.isArray(pairs) ? pairs.filter((pair): pair is [string, string] => Array.isArray(pair) && pair.length === 2) : []
-  } catch {
-    return []
-  }
-}
-
 /** Every token of one document, each once. */
 export function gramsOf(module: string, title: string, summary: string, facets: [string, string][] = []): string {
   const tokens = new Set<string>([moduleToken(module)])
@@ -91,7 +82,7 @@ export function idOfGramKey(key: number): number {
 /** The SQL functions the index triggers call; every connection that writes documents needs them. */
 export function registerGramFunctions(db: Database.Database): void {
   db.function('hm_grams', { deterministic: true }, (module, title, summary, facets) =>
-    gramsOf(String(module ?? ''), String(title ?? ''), String(summary ?? ''), facetsFrom(String(facets ?? '[]'))),
+    gramsOf(String(module ?? ''), String(title ?? ''), String(summary ?? ''), JSON.parse(String(facets ?? '[]')) as [string, string][]),
   )
   db.function('hm_gram_key', { deterministic: true }, (addDate, id) => gramKey(String(addDate ?? ''), Number(id)))
 }

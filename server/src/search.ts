@@ -138,11 +138,16 @@ function orderBy(sort: SortField, ranked: boolean): string {
   return 'd.add_date DESC, d.id DESC'
 }
 
-/** The side-index expression of a query without long terms: its terms, database and filters. */
-function gramExpression(query: SearchQuery): string {
+/** The side-index tokens of a query without long terms (its terms and database), each once. */
+function gramTokens(query: SearchQuery): string[] {
   const tokens = new Set(query.short.map(gramToken))
   if (query.module) tokens.add(moduleToken(query.module))
-  const parts = [...tokens].map(ftsPhrase)
+  return [...tokens]
+}
+
+/** The side-index expression of such a query: its tokens and, for each filter, any of its values. */
+function gramExpression(query: SearchQuery, tokens: string[]): string {
+  const parts = tokens.map(ftsPhrase)
   for (const [field, values] of query.filters) parts.push(`(${values.map((value) => ftsPhrase(facetToken(field, value))).join(' OR ')})`)
   return parts.join(' AND ')
 }
@@ -187,11 +192,11 @@ function published(query: SearchQuery, probe: boolean, today: string): { where: 
  * the index's term statistics; more are one walk of the intersection. The few upcoming documents
  * are counted by the rule the index mirrors and taken off.
  */
-function gramTotal(db: Database.Database, query: SearchQuery, match: string, today: string): number {
-  const single = !query.module && !query.filters.length && new Set(query.short.map(gramToken)).size === 1
-  const all = single
-    ? ((db.prepare('SELECT doc FROM document_gram_terms WHERE term = ?').pluck().get(gramToken(query.short[0])) as number | undefined) ?? 0)
-    : (db.prepare('SELECT COUNT(*) FROM document_grams WHERE document_grams MATCH ?').pluck().get(match) as number)
+function gramTotal(db: Database.Database, query: SearchQuery, tokens: string[], match: string, today: string): number {
+  const all =
+    tokens.length === 1 && !query.filters.length
+      ? ((db.prepare('SELECT doc FROM document_gram_terms WHERE term = ?').pluck().get(tokens[0]) as number | undefined) ?? 0)
+      : (db.prepare('SELECT COUNT(*) FROM document_grams WHERE document_grams MATCH ?').pluck().get(match) as number)
   const { where, binds } = conditions(query, true)
   const upcoming = db.prepare(`SELECT COUNT(*) FROM documents d WHERE ${[`d.id IN (${UPCOMING_IDS})`, ...where].join(' AND ')}`).pluck().get(today, ...binds) as number
   return all - upcoming
@@ -234,8 +239,9 @@ function mostRead(db: Database.Database, query: SearchQuery, match: string, tota
 /** Short terms alone: the side index matches and counts; in the date order its keys are the page. */
 function shortTermPage(db: Database.Database, query: SearchQuery, today: string): MatchedPage {
   const { size, offset } = query.page
-  const match = gramExpression(query)
-  const total = gramTotal(db, query, match, today)
+  const tokens = gramTokens(query)
+  const match = gramExpression(query, tokens)
+  const total = gramTotal(db, query, tokens, match, today)
   if (offset >= total) return { ids: [], total }
   const ids =
     query.sort === 'hits'
