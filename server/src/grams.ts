@@ -87,9 +87,9 @@ export function registerGramFunctions(db: Database.Database): void {
   db.function('hm_gram_key', { deterministic: true }, (addDate, id) => gramKey(String(addDate ?? ''), Number(id)))
 }
 
-/** A document's row of the index, from the documents table. */
-const ROW_OF = (id: string) =>
-  `SELECT hm_gram_key(add_date, id), hm_grams(module, title, summary, ${FACETS_OF('id')}) FROM documents WHERE id = ${id}`
+/** The index rows of the documents table, and of one document. */
+const ROWS = `SELECT hm_gram_key(add_date, id), hm_grams(module, title, summary, ${FACETS_OF('id')}) FROM documents`
+const ROW_OF = (id: string) => `${ROWS} WHERE id = ${id}`
 
 /** Contentless rows cannot be edited: a document whose words or filters change is written again. */
 const REWRITE = (id: string) => `
@@ -131,6 +131,6 @@ export function gramSchema(db: Database.Database): void {
     END;
   `)
   if (!existed) {
-    db.exec(`INSERT INTO document_grams (rowid, grams) SELECT hm_gram_key(add_date, id), hm_grams(module, title, summary, ${FACETS_OF('id')}) FROM documents`)
+    db.exec(`INSERT INTO document_grams (rowid, grams) ${ROWS}`)
   }
 }
