@@ -1,5 +1,5 @@
 import { HOME_TAB } from '../app/routes'
-import type { Platform } from '../platform/types'
+import type { Platform, RouterService } from '../platform/types'
 import { findDatabaseModule, getDatabaseModuleDetailRute, getDatabaseModuleListRute, getDatabaseModuleName } from './registry'
 import { $num, isEmail, isMobile } from './validators'
 
@@ -24,6 +24,15 @@ function encoded(value: unknown): string {
 export function detailPageQuery(record: DocumentRecord): string {
   const base = `?id=${encoded(record.id)}&module=${encoded(record.module)}&channelId=${encoded(record.channelId)}`
   return record.fromH5 ? `${base}&fromH5=1` : `${base}&fromH5=0&preview=${encoded(record.preview)}`
+}
+
+const ARTICLES = 'mpweixin_article'
+
+/** Opens an official-account article in its titled viewer; nothing without an address. */
+export function openArticle(router: RouterService, source: string | undefined): void {
+  if (!source) return
+  const url = `${getDatabaseModuleDetailRute(ARTICLES)}?pagetitle=${encodeURIComponent(getDatabaseModuleName(ARTICLES))}&websrc=${encodeURIComponent(source)}`
+  void router.openPage(url).catch(() => {})
 }
 
 /** The value of the first `name=` field of a query text, not decoded; the empty text when none. */

@@ -6,6 +6,7 @@ import { useFilterState } from '../filters/filterState'
 import { createPagedList, favorHandler, pagedListState, type ListItem as PagedItem } from '../paged-list/pagedList'
 import type { DatabaseListVariant } from './variants'
 import { asList, asRecord } from '../../utils/reply'
+import { openArticle } from '../../utils/devizivIre'
 
 export type { LoadStatus } from '../paged-list/pagedList'
 
@@ -17,9 +18,6 @@ export interface ListItem extends PagedItem {
   identifier?: string
   page?: string | number
 }
-
-const ARTICLE_VIEWER = '/pages/database/mpweixin-article/detail/index'
-const ARTICLE_TITLE = '公众号文章'
 
 /** One database's list page: search, sort tabs, filter block, paging and favourite marks. */
 export function createDatabaseListPage(ctx: PageContext, variant: DatabaseListVariant) {
@@ -73,9 +71,7 @@ export function createDatabaseListPage(ctx: PageContext, variant: DatabaseListVa
 
   function openItem(item: ListItem) {
     if (variant.itemOpens === 'detail') return void ctx.devizivIre.$showDetailPage(item)
-    if (!item.source) return
-    const url = `${ARTICLE_VIEWER}?pagetitle=${encodeURIComponent(ARTICLE_TITLE)}&websrc=${encodeURIComponent(item.source)}`
-    void platform.router.openPage(url).catch(() => {})
+    openArticle(platform.router, item.source)
   }
 
   return {

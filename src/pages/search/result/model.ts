@@ -5,6 +5,7 @@ import type { ListItem } from '../../../features/database-list/model'
 import { createPagedList, pagedListState } from '../../../features/paged-list/pagedList'
 import { toggleFavourite } from '../../../features/favourites/toggleFavourite'
 import { asList, asRecord } from '../../../utils/reply'
+import { openArticle } from '../../../utils/devizivIre'
 
 /** Words mode, suggestion mode, results mode. */
 export type ShowArea = 0 | 1 | 2
@@ -35,8 +36,6 @@ export const NAVS: readonly ModuleTab[] = [
 
 const ROWS = 20
 const SUGGESTIONS = 15
-const ARTICLE_VIEWER = '/pages/database/mpweixin-article/detail/index'
-const ARTICLE_TITLE = '公众号文章'
 
 /** The caption of the link that starts the search: long keywords keep their first 10 and last 6 units. */
 export function seeSearchResultOf(keyword: string): string {
@@ -178,9 +177,8 @@ export function createSearchPage(ctx: PageContext) {
     for (const entry of state.lists) if (String(entry.id) === String(item.id)) entry.hasFavorited = mark
   }
 
-  function webviewPage(source: string | undefined, title = ARTICLE_TITLE): void {
-    if (!source) return
-    void platform.router.openPage(`${ARTICLE_VIEWER}?pagetitle=${encodeURIComponent(title)}&websrc=${encodeURIComponent(source)}`).catch(() => {})
+  function webviewPage(source: string | undefined): void {
+    openArticle(platform.router, source)
   }
 
   /** Waits for a profile with a user id by watching the store; then loads that user's history. */
