@@ -20,7 +20,8 @@ export interface ListItem {
   [field: string]: unknown
 }
 
-function whole(value: unknown): number {
+/** A reply's count as a number; anything else reads as 0. */
+export function whole(value: unknown): number {
   const number = Number(value)
   return Number.isFinite(number) ? number : 0
 }

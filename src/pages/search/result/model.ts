@@ -2,7 +2,7 @@ import { reactive, watch } from 'vue'
 import type { PageContext } from '../../../app/context'
 import type { SortTab } from '../../../features/filters/filterOption'
 import type { ListItem } from '../../../features/database-list/model'
-import { createPagedList, pagedListState } from '../../../features/paged-list/pagedList'
+import { createPagedList, pagedListState, whole } from '../../../features/paged-list/pagedList'
 import { toggleFavourite } from '../../../features/favourites/toggleFavourite'
 import { asList, asRecord } from '../../../utils/reply'
 import { openArticle } from '../../../utils/devizivIre'
@@ -41,11 +41,6 @@ const SUGGESTIONS = 15
 export function seeSearchResultOf(keyword: string): string {
   const shown = keyword.length < 16 ? keyword : `${keyword.slice(0, 10)}...${keyword.slice(-6)}`
   return `查看与[${shown}]相关的内容`
-}
-
-function whole(value: unknown): number {
-  const number = Number(value)
-  return Number.isFinite(number) ? number : 0
 }
 
 /** The search tab: keyword entry with hot words and history, suggestions, and the paged results. */

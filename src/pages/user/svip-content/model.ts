@@ -5,6 +5,7 @@ import type { ApiResponse, Fields } from '../../../apis/types'
 import { createAccessFlow } from '../../../features/access/accessFlow'
 import { createPagedList, pagedListState, type ListItem } from '../../../features/paged-list/pagedList'
 import { asRecord } from '../../../utils/reply'
+import { rowLayout } from '../../../features/purchased-list/rowLayout'
 
 export interface SvipRow extends ListItem {
   page?: unknown
@@ -18,7 +19,7 @@ export const PRIORITY = 1
 export const BUYOUT = 2
 
 /** Only text documents have a layout in this list. */
-export const hasLayout = (row: SvipRow): boolean => row.module === 'mil_version' || row.module === 'osint_fusion'
+const hasLayout = (row: SvipRow): boolean => rowLayout(row.module) === 'text'
 
 export function createSvipContentPage(ctx: PageContext) {
   const { $api } = ctx
