@@ -7,7 +7,7 @@ afterEach(() => {
   document.body.replaceChildren()
 })
 
-/** Lets the DOM observers and the idle (or timer) callback run. */
+/** Lets the DOM observers and the timers run. */
 async function settle(ms = 1000): Promise<void> {
   await vi.advanceTimersByTimeAsync(ms)
 }

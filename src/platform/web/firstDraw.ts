@@ -2,23 +2,21 @@
 const LONGEST_WAIT_MS = 10_000
 
 /**
- * Runs `work` once the first page is drawn (the splash is gone and the document has loaded),
- * when the main thread is next idle.
+ * Runs `work` once the first page is drawn: the splash is gone (or has stayed too long). When
+ * the page has loaded and the main thread is idle is the caller's to wait for (`whenIdle`).
  */
 export function afterFirstDraw(work: () => void): void {
   let done = false
   const run = () => {
     if (done) return
     done = true
-    if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(() => work(), { timeout: 1000 })
-    else window.setTimeout(work, 200)
+    work()
   }
-  const whenLoaded = () => (document.readyState === 'complete' ? run() : window.addEventListener('load', run, { once: true }))
-  if (!document.getElementById('splash')) return whenLoaded()
+  if (!document.getElementById('splash')) return run()
   const watcher = new MutationObserver(() => {
     if (document.getElementById('splash')) return
     watcher.disconnect()
-    whenLoaded()
+    run()
   })
   watcher.observe(document.body, { childList: true })
   window.setTimeout(() => {
