@@ -1,11 +1,11 @@
 import { decodeOnce } from '../utils/decodeOnce'
 import type { AppServices } from './context'
-import { ENTRY_PAGE } from './routes'
+import { ENTRY_PAGE, GUIDE_PAGE, README_PAGE } from './routes'
 
 const DEEP_LINK_PREFIX = 'devizivire://detail?'
 
 /** The pages a first run passes through before the app is used: the launch screen, the guide, the consent page. */
-const ONBOARDING = [ENTRY_PAGE, '/pages/home/guide', '/pages/home/readme']
+const ONBOARDING = [ENTRY_PAGE, GUIDE_PAGE, README_PAGE]
 
 /**
  * Whether a deep link may open with this page on top: only once the privacy terms have been

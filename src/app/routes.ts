@@ -25,6 +25,8 @@ export interface RouteFlags {
 export const ENTRY_PAGE = '/pages/home/index'
 export const HOME_TAB = '/pages/index/index'
 export const LOGIN_PAGE = '/pages/login/index'
+export const GUIDE_PAGE = '/pages/home/guide'
+export const README_PAGE = '/pages/home/readme'
 
 const own = 'own' as const
 const platform = 'platform' as const

@@ -1,5 +1,6 @@
 import { watch } from 'vue'
 import type { PageContext } from '../../app/context'
+import { GUIDE_PAGE, README_PAGE } from '../../app/routes'
 import { enterApp, hasLiveSession, readSession } from './session'
 
 export const READY_WAIT_LIMIT = 20
@@ -50,11 +51,11 @@ export function createLaunchPage(ctx: PageContext) {
     storage.setSync('justRun', '1')
     if (!storage.getSync('launchFlag')) {
       storage.set('launchFlag', true).catch(() => {})
-      void router.replacePage('/pages/home/guide')
+      void router.replacePage(GUIDE_PAGE)
       return
     }
     if (storage.getSync('readMe2')) waitForReady()
-    else void router.restartAt('/pages/home/readme')
+    else void router.restartAt(README_PAGE)
   }
 
   return { onLoad }

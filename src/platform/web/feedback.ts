@@ -18,7 +18,7 @@ type Dialogs = typeof import('./dialogs')
 let dialogsModule: Promise<Dialogs> | null = null
 
 /** The UI kit's dialogs, fetched once; a failed fetch is tried again at the next call. */
-export function loadDialogs(): Promise<Dialogs> {
+function loadDialogs(): Promise<Dialogs> {
   dialogsModule ??= import('./dialogs').catch((error: unknown) => {
     dialogsModule = null
     throw error

@@ -1,4 +1,5 @@
 import type { PageContext } from '../../../app/context'
+import { README_PAGE } from '../../../app/routes'
 import { enterApp, readSession } from '../session'
 
 export const GUIDE_PICTURES = ['/static/images/index/top01.jpg', '/static/images/index/top02.jpg'] as const
@@ -7,7 +8,7 @@ export const GUIDE_PICTURES = ['/static/images/index/top01.jpg', '/static/images
 export function createGuidePage(ctx: PageContext) {
   function enter(): void {
     if (!ctx.platform.storage.getSync('readMe2')) {
-      void ctx.platform.router.replacePage('/pages/home/readme')
+      void ctx.platform.router.replacePage(README_PAGE)
       return
     }
     // Only the token decides here; a stale session is caught by the first request.
