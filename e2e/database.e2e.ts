@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_ACCOUNT, apiPost, balanceOf, demoToken, homeSettled, journeyServer, scrollToBottom, shoot, signedInPhone, tapAway, tapText, waitForRoute, waitForText } from './support'
+import { DEMO_ACCOUNT, apiPost, balanceOf, demoToken, homeSettled, journeyServer, scrollToBottom, shootSettled, signedInPhone, tapAway, tapText, waitForRoute, waitForText } from './support'
 
 const RICH = DEMO_ACCOUNT.mobileTel
 const BROKE = '13800000001'
@@ -35,12 +35,6 @@ async function documents(token: string): Promise<(Doc & { status: number })[]> {
 
 async function phone(token: string): Promise<Page> {
   return (await signedInPhone(journey.browser, token)).page
-}
-
-/** Screenshots wait until the loading indicator has faded out. */
-async function shootSettled(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => ![...document.querySelectorAll('.van-toast')].some((e) => getComputedStyle(e).display !== 'none'))
-  await shoot(page, name)
 }
 
 /** Taps away the guide, notice and upgrade pop-ups of the home tab, whichever of them came. */

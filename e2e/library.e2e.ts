@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiPost, DEMO_ACCOUNT, demoToken, journeyServer, ONBOARDED, openPhone, pullDown, shoot, signedInPhone, tapAway, tapText, waitForRoute, waitForText } from './support'
+import { apiPost, DEMO_ACCOUNT, demoToken, journeyServer, ONBOARDED, openPhone, pullDown, shootSettled, signedInPhone, tapAway, tapText, waitForRoute, waitForText } from './support'
 
 const MINE = '/pages/user/mine-index/index'
 const MEMBER = '13800000002'
@@ -15,12 +15,6 @@ async function phoneAt(token: string, route: string): Promise<Page> {
   const { page } = await signedInPhone(journey.browser, token)
   await page.goto(`${journey.server.origin}/#${route}`)
   return page
-}
-
-/** Screenshots wait until the loading indicator has faded out. */
-async function shootSettled(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => ![...document.querySelectorAll('.van-toast')].some((e) => getComputedStyle(e).display !== 'none'))
-  await shoot(page, name)
 }
 
 describe('mine tab', () => {

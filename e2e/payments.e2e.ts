@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_ACCOUNT, PHONE, demoToken, journeyServer, shoot, signedInPhone, tapText, waitForRoute, waitForText } from './support'
+import { DEMO_ACCOUNT, PHONE, apiPost, balanceOf, demoToken, profileOf, journeyServer, shootSettled, signedInPhone, tapText, waitForRoute, waitForText } from './support'
 
 const RICH = DEMO_ACCOUNT.mobileTel
 const BROKE = '13800000001'
@@ -14,23 +14,12 @@ const DETAIL = '/pages/database/mil-version/detail/index'
 
 const journey = journeyServer()
 
-async function call(path: string, fields: Record<string, string>): Promise<any> {
-  const reply = await fetch(`${journey.server.origin}/appapi/${path}.aspx`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields),
-  })
-  return reply.json()
-}
+const call = (path: string, fields: Record<string, string>) => apiPost(journey.server, path, fields)
 
 const tokenOf = (mobileTel: string) => demoToken(journey.server, { ...DEMO_ACCOUNT, mobileTel })
 
-async function profile(token: string): Promise<Record<string, any>> {
-  const reply = await fetch(`${journey.server.origin}/appapi/user/getUserInfo.aspx?&token=${token}`)
-  return ((await reply.json()) as any).data.data
-}
-
-const balance = async (token: string) => Number((await profile(token)).points)
+const profile = (token: string) => profileOf(journey.server, token)
+const balance = (token: string) => balanceOf(journey.server, token)
 
 
 
@@ -46,13 +35,6 @@ async function unaffordable(token: string): Promise<{ id: string; title: string;
 }
 
 const phone = async (token: string) => (await signedInPhone(journey.browser, token)).page
-
-/** Screenshots wait until toasts and the loading indicator have faded out and panels stopped sliding. */
-async function shootSettled(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => ![...document.querySelectorAll('.van-toast')].some((e) => getComputedStyle(e).display !== 'none'))
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
-  await shoot(page, name)
-}
 
 const shownBalance = (page: Page) => page.locator('[data-test="points"]').filter({ visible: true }).innerText().then(Number)
 
@@ -70,11 +52,11 @@ describe('points recharge', () => {
 
     await tapText(page, '确认充值')
     await waitForText(page, '付款详情')
-    await shootSettled(page, 'recharge-panel')
+    await shootSettled(page, 'recharge-panel', { animations: true })
     await page.getByRole('button', { name: '￥50', exact: true }).tap()
     // the sandbox stands in for the provider's own sheet
     await waitForText(page, '确认支付')
-    await shootSettled(page, 'recharge-sandbox-sheet')
+    await shootSettled(page, 'recharge-sandbox-sheet', { animations: true })
     await page.getByText('确认支付').tap()
     await waitForText(page, '支付成功')
     await expect.poll(() => shownBalance(page)).toBe(51)
@@ -115,7 +97,7 @@ describe('points recharge', () => {
     const qr = page.locator('.paypanel__qrimg')
     await qr.waitFor({ state: 'visible' })
     await waitForText(page, '支持微信和支付宝')
-    await shootSettled(page, 'recharge-qr-order')
+    await shootSettled(page, 'recharge-qr-order', { animations: true })
     const order = new URL((await qr.getAttribute('src'))!).searchParams.get('order')!
     await expect.poll(() => held, { timeout: 15_000 }).toBeGreaterThan(1)
     const before = refreshes.length
@@ -185,7 +167,7 @@ describe('membership', () => {
     await waitForText(page, '确认开通')
     await waitForText(page, /^开通价格￥365/)
     expect(await page.getByText('您的VIP将于').count()).toBe(0)
-    await shootSettled(page, 'membership-non-member')
+    await shootSettled(page, 'membership-non-member', { animations: true })
   })
 
   it('lets a member renew from the balance after a recharge; the mine tab shows the new expiry', async () => {
@@ -211,7 +193,7 @@ describe('membership', () => {
     await waitForText(page, '续费VIP')
     await waitForText(page, before)
     await waitForText(page, /^续费价格￥365/)
-    await shootSettled(page, 'membership-member')
+    await shootSettled(page, 'membership-member', { animations: true })
     await tapText(page, '确认续费')
     await tapText(page, '账户墨币支付')
     await page.getByRole('button', { name: '￥365', exact: true }).tap()
@@ -235,7 +217,7 @@ describe('SVIP area', () => {
     await waitForRoute(page, SVIP)
     await waitForText(page, '预计发布时间：')
     await expect.poll(() => page.locator('.svip__count').innerText()).toMatch(/^共\d+篇$/)
-    await shootSettled(page, 'svip-new-content')
+    await shootSettled(page, 'svip-new-content', { animations: true })
     const row = page.locator('.svip__row').filter({ has: page.locator('.svip__title') }).first()
     const title = (await row.locator('.svip__title').innerText()).trim()
     await row.getByRole('button', { name: '买断' }).tap()
@@ -251,7 +233,7 @@ describe('SVIP area', () => {
     await page.getByRole('tab', { name: '购买记录' }).tap()
     await waitForText(page, title)
     await waitForText(page, '花费：')
-    await shootSettled(page, 'svip-records')
+    await shootSettled(page, 'svip-records', { animations: true })
     const spent = await balance(token)
     const again = page.context().waitForEvent('page')
     await page.locator('.svip__row', { hasText: title }).getByRole('button', { name: '下载' }).tap()
@@ -271,18 +253,18 @@ describe('invoices', () => {
     const orders = page.locator('.order').filter({ visible: true })
     await expect.poll(() => orders.count()).toBeGreaterThan(0)
     expect(await page.getByRole('button', { name: '申请开票' }).count()).toBe(0)
-    await shootSettled(page, 'invoices-all')
+    await shootSettled(page, 'invoices-all', { animations: true })
 
     await page.getByRole('tab', { name: '未开票' }).tap()
     const apply = page.getByRole('button', { name: '申请开票' })
     await apply.waitFor({ state: 'visible' })
     await expect.poll(() => orders.count()).toBeGreaterThan(0)
-    await shootSettled(page, 'invoices-open')
+    await shootSettled(page, 'invoices-open', { animations: true })
     await apply.tap()
     const popup = page.locator('[data-test="popupConfirmRead"]')
     await popup.waitFor({ state: 'visible' })
     await expect.poll(() => popup.innerText()).toContain('提交开票申请')
-    await shootSettled(page, 'invoices-requested')
+    await shootSettled(page, 'invoices-requested', { animations: true })
     await popup.getByRole('button', { name: '立刻联系' }).tap()
     await waitForRoute(page, '/pages/webviewpage/index')
   })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_ACCOUNT, apiPost, balanceOf, demoToken, homeSettled, journeyServer, shoot, signedInPhone, tapAway, tapText, waitForRoute, waitForText } from './support'
+import { DEMO_ACCOUNT, apiPost, balanceOf, demoToken, homeSettled, journeyServer, shootSettled, signedInPhone, tapAway, tapText, waitForRoute, waitForText } from './support'
 
 const JOURNAL_LIST = '/pages/database/marvith-journal/index'
 const JOURNAL_DETAIL = '/pages/database/marvith-journal/detail/index'
@@ -11,12 +11,6 @@ const call = (path: string, fields: Record<string, string>) => apiPost(journey.s
 const balance = (token: string) => balanceOf(journey.server, token)
 
 const keyOf = (item: any, token: string) => ({ module: String(item.module), contentId: String(item.id), channelId: String(item.channelId ?? ''), token })
-
-/** Screenshots wait until the loading indicator has faded out. */
-async function shootSettled(page: Page, name: string): Promise<void> {
-  await page.waitForFunction(() => ![...document.querySelectorAll('.van-toast')].some((e) => getComputedStyle(e).display !== 'none'))
-  await shoot(page, name)
-}
 
 const count = (page: Page) => page.locator('.publist__count').innerText()
 

@@ -1,14 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { demoToken, journeyServer, shoot, signedInPhone, waitForRoute, waitForText } from './support'
+import { demoToken, journeyServer, shoot, signedInPhone, toastsGone, waitForRoute, waitForText } from './support'
 
 const SEARCH_TAB = '/pages/search/result/index'
 const journey = journeyServer()
-
-/** Screenshots wait until the loading indicator has faded out. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => ![...document.querySelectorAll('.van-toast')].some((e) => getComputedStyle(e).display !== 'none'))
-}
 
 const shown = (page: Page) => page.locator('.search:visible')
 const rows = (page: Page) => shown(page).locator('.results__items > *')
@@ -20,7 +15,7 @@ describe('search', () => {
     await page.goto(`${journey.server.origin}/#${SEARCH_TAB}`)
     await waitForRoute(page, SEARCH_TAB)
     await waitForText(page, '搜索发现')
-    await settled(page)
+    await toastsGone(page)
     await shoot(page, 'search-words')
 
     const input = shown(page).getByRole('searchbox')
@@ -28,13 +23,13 @@ describe('search', () => {
     await input.pressSequentially('美国')
     await waitForText(page, '查看与[美国]相关的内容')
     await expect.poll(() => shown(page).locator('.suggest__row').count()).toBe(15)
-    await settled(page)
+    await toastsGone(page)
     await shoot(page, 'search-suggestions')
 
     await shown(page).getByRole('button', { name: '搜索', exact: true }).tap()
     await waitForText(page, /共\d+条记录/)
     await expect.poll(() => rows(page).count()).toBe(20)
-    await settled(page)
+    await toastsGone(page)
     await shoot(page, 'search-results-all')
 
     await shown(page).getByRole('button', { name: '纸质材料' }).tap()
@@ -43,7 +38,7 @@ describe('search', () => {
     await shown(page).getByRole('button', { name: '最新发布' }).tap()
     await expect.poll(() => shown(page).locator('.count-sort__tab--on').innerText()).toBe('最新发布')
     await expect.poll(() => rows(page).count()).toBe(20)
-    await settled(page)
+    await toastsGone(page)
     await shoot(page, 'search-results')
 
     const firstTitle = await rows(page).first().locator('h3').innerText()
@@ -62,7 +57,7 @@ describe('search', () => {
     await waitForRoute(page, SEARCH_TAB)
     await waitForText(page, '搜索记录')
     expect(await shown(page).locator('.words__group').filter({ hasText: '搜索记录' }).locator('.words__chip').first().innerText()).toBe('美国')
-    await settled(page)
+    await toastsGone(page)
     await shoot(page, 'search-words-history')
   })
 })

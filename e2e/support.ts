@@ -125,10 +125,15 @@ export async function apiPost(server: RunningServer, path: string, fields: Recor
   return reply.json()
 }
 
-/** The 墨币 balance of the account signed in with this token, as the server holds it. */
-export async function balanceOf(server: RunningServer, token: string): Promise<number> {
+/** The profile of the account signed in with this token, as the server holds it. */
+export async function profileOf(server: RunningServer, token: string): Promise<Record<string, any>> {
   const reply = await fetch(`${server.origin}/appapi/user/getUserInfo.aspx?&token=${token}`)
-  return Number(((await reply.json()) as any).data.data.points)
+  return ((await reply.json()) as any).data.data
+}
+
+/** The 墨币 balance of that account. */
+export async function balanceOf(server: RunningServer, token: string): Promise<number> {
+  return Number((await profileOf(server, token)).points)
 }
 
 export interface Journey {
@@ -330,6 +335,18 @@ export async function mainScreens(server: RunningServer, token: string): Promise
     '/pages/database/mil-version/introduce/index',
     '/pages/database/marvith-material/introduce/index',
   ]
+}
+
+/** Waits until no toast is on screen, the loading indicator's fade-out included. */
+export async function toastsGone(page: Page): Promise<void> {
+  await page.waitForFunction(() => ![...document.querySelectorAll('.van-toast')].some((e) => getComputedStyle(e).display !== 'none'))
+}
+
+/** A screenshot once toasts have faded out (with `animations`, once panels have stopped sliding too). */
+export async function shootSettled(page: Page, name: string, { animations = false } = {}): Promise<void> {
+  await toastsGone(page)
+  if (animations) await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  await shoot(page, name)
 }
 
 /** Waits until the page on top has drawn its replies: no request out, no loading indicator. */
