@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, transportFailure, type RecordedRequest, type Reply } from '../../testing/createTestApp'
 import { createPurchasedListPage, MY_DOWNLOAD, MY_READ } from './model'
-import { rowLayout } from './rowLayout'
 
 const DOWNLOADS = 'appapi/user/getMyPurchasedDownload.aspx'
 const READS = 'appapi/user/getMyPurchasedRead.aspx'
@@ -64,16 +63,6 @@ describe('purchased downloads and reads', () => {
     await page.favorHandler(row)
     expect(row.hasFavorited).toBeFalsy()
     expect(page.state.lists).toHaveLength(1)
-  })
-
-  it('shows journal issues and maps among the purchases as nothing, in their place', () => {
-    expect(['mil_version', 'osint_fusion', 'marvith_material', 'hm_journal_detail', 'marvith_military_map'].map((m) => rowLayout(m, false))).toEqual([
-      'text',
-      'text',
-      'book',
-      'none',
-      'none',
-    ])
   })
 
   it('goes back to the mine tab, even when opened from elsewhere', async () => {

@@ -5,7 +5,7 @@ import type { ApiResponse, Fields } from '../../../apis/types'
 import { createAccessFlow } from '../../../features/access/accessFlow'
 import { createPagedList, pagedListState, type ListItem } from '../../../features/paged-list/pagedList'
 import { asRecord } from '../../../utils/reply'
-import { rowLayout } from '../../../features/purchased-list/rowLayout'
+import { rowLayout } from '../../../features/paged-list/rowLayout'
 
 export interface SvipRow extends ListItem {
   page?: unknown
