@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { FACETS_JSON, type KeptIndex } from './keptIndex'
 
 /*
  * The side index for one- and two-character terms. The trigram index holds nothing that short,
@@ -49,21 +50,25 @@ export function facetToken(field: string, value: string): string {
   return `f${spelled(field)}v${spelled(value)}`
 }
 
-/** A document's filter values as the index's SQL function receives them: a JSON list of pairs. */
-const FACETS_OF = (id: string) => `(SELECT json_group_array(json_array(field, value)) FROM document_facets WHERE document_id = ${id})`
+/** The single characters and adjacent pairs of one field, as tokens, each once. */
+export function fieldGrams(text: string): string[] {
+  const tokens = new Set<string>()
+  const chars = [...fold(text)]
+  for (let i = 0; i < chars.length; i += 1) {
+    tokens.add(`u${codeOf(chars[i])}`)
+    if (i + 1 < chars.length) tokens.add(`b${codeOf(chars[i])}g${codeOf(chars[i + 1])}`)
+  }
+  return [...tokens]
+}
+
+/** The database and filter values of one document, as tokens. */
+export function scopeTokens(module: string, facets: [string, string][]): string[] {
+  return [moduleToken(module), ...facets.map(([field, value]) => facetToken(String(field), String(value)))]
+}
 
 /** Every token of one document, each once. */
 export function gramsOf(module: string, title: string, summary: string, facets: [string, string][] = []): string {
-  const tokens = new Set<string>([moduleToken(module)])
-  for (const [field, value] of facets) tokens.add(facetToken(String(field), String(value)))
-  for (const field of [title, summary]) {
-    const chars = [...fold(field)]
-    for (let i = 0; i < chars.length; i += 1) {
-      tokens.add(`u${codeOf(chars[i])}`)
-      if (i + 1 < chars.length) tokens.add(`b${codeOf(chars[i])}g${codeOf(chars[i + 1])}`)
-    }
-  }
-  return [...tokens].join(' ')
+  return [...new Set([...scopeTokens(module, facets), ...fieldGrams(title), ...fieldGrams(summary)])].join(' ')
 }
 
 /** The row key of a document: newer days first, then higher ids, as the date order sorts. */
@@ -87,50 +92,18 @@ export function registerGramFunctions(db: Database.Database): void {
   db.function('hm_gram_key', { deterministic: true }, (addDate, id) => gramKey(String(addDate ?? ''), Number(id)))
 }
 
-/** The index rows of the documents table, and of one document. */
-const ROWS = `SELECT hm_gram_key(add_date, id), hm_grams(module, title, summary, ${FACETS_OF('id')}) FROM documents`
-const ROW_OF = (id: string) => `${ROWS} WHERE id = ${id}`
-
-/** Contentless rows cannot be edited: a document whose words or filters change is written again. */
-const REWRITE = (id: string) => `
-      DELETE FROM document_grams WHERE rowid = (SELECT hm_gram_key(add_date, id) FROM documents WHERE id = ${id});
-      INSERT INTO document_grams (rowid, grams) ${ROW_OF(id)};`
-
-const TRIGGERS = ['documents_grams_insert', 'documents_grams_delete', 'documents_grams_update', 'facets_grams_insert', 'facets_grams_delete', 'facets_grams_update']
-
-/** Drops the index so that the next schema step builds it again, filled from the documents. */
-export function dropGramIndex(db: Database.Database): void {
-  for (const trigger of TRIGGERS) db.exec(`DROP TRIGGER IF EXISTS ${trigger}`)
-  db.exec('DROP TABLE IF EXISTS document_gram_terms; DROP TABLE IF EXISTS document_grams')
-}
-
-/** The index, its triggers, and a fill for documents that were there before it. */
-export function gramSchema(db: Database.Database): void {
-  const existed = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'document_grams'").get() !== undefined
-  db.exec(`
+/** The short-term index: one row of tokens per document. */
+export const GRAM_INDEX: KeptIndex = {
+  name: 'grams',
+  table: 'document_grams',
+  create: `
     CREATE VIRTUAL TABLE IF NOT EXISTS document_grams USING fts5(
       grams, content = '', contentless_delete = 1, detail = none, tokenize = 'ascii'
     );
     /* How many documents hold each token: a one-term count without walking its matches. */
-    CREATE VIRTUAL TABLE IF NOT EXISTS document_gram_terms USING fts5vocab(document_grams, 'row');
-    CREATE TRIGGER IF NOT EXISTS documents_grams_insert AFTER INSERT ON documents BEGIN
-      INSERT INTO document_grams (rowid, grams) ${ROW_OF('new.id')};
-    END;
-    CREATE TRIGGER IF NOT EXISTS documents_grams_delete AFTER DELETE ON documents BEGIN
-      DELETE FROM document_grams WHERE rowid = hm_gram_key(old.add_date, old.id);
-    END;
-    CREATE TRIGGER IF NOT EXISTS documents_grams_update AFTER UPDATE OF id, module, title, summary, add_date ON documents BEGIN
-      DELETE FROM document_grams WHERE rowid = hm_gram_key(old.add_date, old.id);
-      INSERT INTO document_grams (rowid, grams) ${ROW_OF('new.id')};
-    END;
-    CREATE TRIGGER IF NOT EXISTS facets_grams_insert AFTER INSERT ON document_facets BEGIN ${REWRITE('new.document_id')}
-    END;
-    CREATE TRIGGER IF NOT EXISTS facets_grams_delete AFTER DELETE ON document_facets BEGIN ${REWRITE('old.document_id')}
-    END;
-    CREATE TRIGGER IF NOT EXISTS facets_grams_update AFTER UPDATE ON document_facets BEGIN ${REWRITE('old.document_id')} ${REWRITE('new.document_id')}
-    END;
-  `)
-  if (!existed) {
-    db.exec(`INSERT INTO document_grams (rowid, grams) ${ROWS}`)
-  }
+    CREATE VIRTUAL TABLE IF NOT EXISTS document_gram_terms USING fts5vocab(document_grams, 'row');`,
+  companions: ['document_gram_terms'],
+  columns: ['grams'],
+  values: [`hm_grams(module, title, summary, ${FACETS_JSON})`],
+  updateOf: ['id', 'module', 'title', 'summary', 'add_date'],
 }

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import { UPCOMING_GRAM_KEYS, UPCOMING_IDS, documentsByIds, isModuleCode, type DocumentRow, type ModuleCode } from './documents'
 import { ID_SPAN, facetToken, gramToken, idOfGramKey, moduleToken } from './grams'
+import { GRAMS, SCOPE, TEXT, TITLE, TITLE_GRAMS, markOf } from './textIndex'
 import type { Page } from './routing'
 import { localDate } from './time'
 
@@ -22,7 +23,7 @@ const MAX_KEYWORD = 100
 const MAX_TERMS = 10
 const MAX_VALUES = 20
 const MAX_VALUE_LENGTH = 64
-/** Trigrams: shorter terms are not in the index and go to LIKE. */
+/** Trigrams: shorter terms go to the side index, which mirrors LIKE. */
 const MIN_INDEXED = 3
 
 export interface SearchQuery {
@@ -132,10 +133,8 @@ export function parseSearch(fields: SearchFields, page: Page): SearchQuery {
   }
 }
 
-function orderBy(sort: SortField, ranked: boolean): string {
-  if (sort === 'hits') return 'd.hits DESC, d.id DESC'
-  if (sort === 'score' && ranked) return 'f.rank, d.add_date DESC, d.id DESC'
-  return 'd.add_date DESC, d.id DESC'
+function orderBy(sort: SortField): string {
+  return sort === 'hits' ? 'd.hits DESC, d.id DESC' : 'd.add_date DESC, d.id DESC'
 }
 
 /** The side-index tokens of a query without long terms (its terms and database), each once. */
@@ -154,8 +153,8 @@ function gramExpression(query: SearchQuery, tokens: string[]): string {
 
 /**
  * The query's conditions on the documents table, as SQL and its parameters. `probe`: checked on
- * rows found another way (by the text indexes, or walking an order), so filters are looked up per
- * row; otherwise the filters themselves find the documents.
+ * rows found another way (walking an order), so filters are looked up per row; otherwise the
+ * filters themselves find the documents.
  */
 function conditions(query: SearchQuery, probe: boolean): { where: string[]; binds: string[] } {
   const where: string[] = []
@@ -202,6 +201,18 @@ function gramTotal(db: Database.Database, query: SearchQuery, tokens: string[], 
   return all - upcoming
 }
 
+/** One page of what an index (keyed by date) matches, in the most-read order: every match is sorted. */
+function sortedByHits(db: Database.Database, table: string, match: string, today: string, { size, offset }: Page): number[] {
+  return db
+    .prepare(
+      `SELECT d.id FROM documents d INDEXED BY documents_keys
+       WHERE d.id IN (SELECT rowid % ${ID_SPAN} FROM ${table} WHERE ${table} MATCH ?) AND d.id NOT IN (${UPCOMING_IDS})
+       ORDER BY ${orderBy('hits')} LIMIT ? OFFSET ?`,
+    )
+    .pluck()
+    .all(match, today, size, offset) as number[]
+}
+
 /**
  * The most-read page of a short-term search. Taking every match from the side index and sorting
  * them reads a row per match; walking the documents in that order and checking each reads a row
@@ -211,7 +222,6 @@ function gramTotal(db: Database.Database, query: SearchQuery, tokens: string[], 
  */
 function mostRead(db: Database.Database, query: SearchQuery, match: string, total: number, today: string): number[] {
   const { size, offset } = query.page
-  const order = orderBy('hits', false)
   const documents = db.prepare('SELECT COUNT(*) FROM documents').pluck().get() as number
   if (query.module || ((offset + size) * documents) / total <= total) {
     const { where, binds } = published({ ...query, module: '' }, true, today)
@@ -219,21 +229,63 @@ function mostRead(db: Database.Database, query: SearchQuery, match: string, tota
       .prepare(
         `SELECT id FROM (
            SELECT d.id, ${where.join(' AND ')} AS hit FROM documents d INDEXED BY ${query.module ? 'documents_by_hits WHERE d.module = ?' : 'documents_all_by_hits'}
-           ORDER BY ${order} LIMIT ?
+           ORDER BY ${orderBy('hits')} LIMIT ?
          ) WHERE hit LIMIT ? OFFSET ?`,
       )
       .pluck()
       .all(...binds, ...(query.module ? [query.module] : []), total, size, offset) as number[]
     if (walked.length === Math.min(size, total - offset)) return walked
   }
+  return sortedByHits(db, 'document_grams', match, today, query.page)
+}
+
+/** A query as the trigram index asks it: with every condition, and its terms in the title alone. */
+interface TextMatch {
+  /** Every term in the searched text, in the database and under the filters. */
+  all: string
+  /** Every term in the title (database and filters not included). */
+  titled: string
+  /** The database and the filters, or ''. */
+  scope: string
+}
+
+function textMatch(query: SearchQuery): TextMatch {
+  const term = (long: string, short: string) => [
+    ...query.indexed.map((t) => `${long}: ${ftsPhrase(t)}`),
+    ...query.short.map((t) => `${short}: ${ftsPhrase(markOf(gramToken(t)))}`),
+  ]
+  const scope: string[] = []
+  if (query.module) scope.push(`${SCOPE}: ${ftsPhrase(markOf(moduleToken(query.module)))}`)
+  for (const [field, values] of query.filters) {
+    scope.push(`(${values.map((value) => `${SCOPE}: ${ftsPhrase(markOf(facetToken(field, value)))}`).join(' OR ')})`)
+  }
+  return { all: [...term(TEXT, GRAMS), ...scope].join(' AND '), titled: term(TITLE, TITLE_GRAMS).join(' AND '), scope: scope.join(' AND ') }
+}
+
+/** The row keys of one page of what the trigram index matches, newest first, upcoming left out. */
+function newestKeys(db: Database.Database, match: string, today: string, size: number, offset: number): number[] {
   return db
-    .prepare(
-      `SELECT d.id FROM documents d INDEXED BY documents_keys
-       WHERE d.id IN (SELECT rowid % ${ID_SPAN} FROM document_grams WHERE document_grams MATCH ?) AND d.id NOT IN (${UPCOMING_IDS})
-       ORDER BY ${order} LIMIT ? OFFSET ?`,
-    )
+    .prepare(`SELECT rowid FROM document_text WHERE document_text MATCH ? AND rowid NOT IN (${UPCOMING_GRAM_KEYS}) ORDER BY rowid DESC LIMIT ? OFFSET ?`)
     .pluck()
     .all(match, today, size, offset) as number[]
+}
+
+function textTotal(db: Database.Database, match: string, today: string): number {
+  return db.prepare(`SELECT COUNT(*) FROM document_text WHERE document_text MATCH ? AND rowid NOT IN (${UPCOMING_GRAM_KEYS})`).pluck().get(match, today) as number
+}
+
+/**
+ * The "score" order of a keyword search: the documents with every term in their title first,
+ * then the others, newest first within each. The index hands out both parts in key order, so a
+ * page reads its own rows, and the count of the first part only when the page begins past it.
+ */
+function titleFirst(db: Database.Database, match: TextMatch, today: string, { size, offset }: Page): number[] {
+  const inTitle = [`(${match.titled})`, ...(match.scope ? [match.scope] : [])].join(' AND ')
+  const first = newestKeys(db, inTitle, today, size, offset)
+  if (first.length === size) return first.map(idOfGramKey)
+  const titled = first.length || offset === 0 ? offset + first.length : textTotal(db, inTitle, today)
+  const rest = newestKeys(db, `(${match.all}) NOT (${match.titled})`, today, size - first.length, Math.max(0, offset - titled))
+  return [...first, ...rest].map(idOfGramKey)
 }
 
 /** Short terms alone: the side index matches and counts; in the date order its keys are the page. */
@@ -243,6 +295,7 @@ function shortTermPage(db: Database.Database, query: SearchQuery, today: string)
   const match = gramExpression(query, tokens)
   const total = gramTotal(db, query, tokens, match, today)
   if (offset >= total) return { ids: [], total }
+  if (query.sort === 'score') return { ids: titleFirst(db, textMatch(query), today, query.page), total }
   const ids =
     query.sort === 'hits'
       ? mostRead(db, query, match, total, today)
@@ -253,42 +306,36 @@ function shortTermPage(db: Database.Database, query: SearchQuery, today: string)
   return { ids, total }
 }
 
+/** Long terms, with or without short ones, database and filters: one walk of the trigram index. */
+function longTermPage(db: Database.Database, query: SearchQuery, today: string): MatchedPage {
+  const { size, offset } = query.page
+  const match = textMatch(query)
+  const total = textTotal(db, match.all, today)
+  if (offset >= total) return { ids: [], total }
+  const ids =
+    query.sort === 'score'
+      ? titleFirst(db, match, today, query.page)
+      : query.sort === 'hits'
+        ? sortedByHits(db, 'document_text', match.all, today, query.page)
+        : newestKeys(db, match.all, today, size, offset).map(idOfGramKey)
+  return { ids, total }
+}
+
 /**
  * The ids of one page of matching documents and how many match in all. Matching and ordering
- * read only narrow indexes (ids, module, date, hits; title and summary for short terms).
+ * read only the text indexes, and narrow indexes of the documents for the most-read order.
  */
 export function matchPage(db: Database.Database, query: SearchQuery): MatchedPage {
   const today = localDate()
   const { size, offset } = query.page
-  if (!query.indexed.length && query.short.length) return shortTermPage(db, query, today)
-
-  if (!query.indexed.length) {
-    const { where, binds } = published(query, false, today)
-    const filter = `FROM documents d WHERE ${where.join(' AND ')}`
-    const total = db.prepare(`SELECT COUNT(*) ${filter}`).pluck().get(...binds) as number
-    if (offset >= total) return { ids: [], total }
-    const ids = db.prepare(`SELECT d.id ${filter} ORDER BY ${orderBy(query.sort, false)} LIMIT ? OFFSET ?`).pluck().all(...binds, size, offset)
-    return { ids: ids as number[], total }
-  }
-
-  const match = ftsExpression(query.indexed)
-  if (!query.module && query.filters.length === 0 && query.short.length === 0 && query.sort === 'score') {
-    // Nothing but the text: the index alone counts and ranks (the few upcoming rowids are left out).
-    const matches = `FROM document_fts WHERE document_fts MATCH ? AND rowid NOT IN (${UPCOMING_IDS})`
-    const total = db.prepare(`SELECT COUNT(*) ${matches}`).pluck().get(match, today) as number
-    if (offset >= total) return { ids: [], total }
-    const ids = db.prepare(`SELECT rowid ${matches} ORDER BY rank LIMIT ? OFFSET ?`).pluck().all(match, today, size, offset)
-    return { ids: ids as number[], total }
-  }
-  // Short terms beside long ones are checked on the few rows the trigram index found. One pass
-  // over the matches yields both the page and the count.
-  const { where, binds } = published(query, true, today)
-  const filter = `FROM document_fts f JOIN documents d ON d.id = f.rowid WHERE document_fts MATCH ?${where.map((w) => ` AND ${w}`).join('')}`
-  const rows = db
-    .prepare(`SELECT d.id, COUNT(*) OVER () AS total ${filter} ORDER BY ${orderBy(query.sort, true)} LIMIT ? OFFSET ?`)
-    .all(match, ...binds, size, offset) as { id: number; total: number }[]
-  const total = rows.length ? rows[0].total : (db.prepare(`SELECT COUNT(*) ${filter}`).pluck().get(match, ...binds) as number)
-  return { ids: rows.map((row) => row.id), total }
+  if (query.indexed.length) return longTermPage(db, query, today)
+  if (query.short.length) return shortTermPage(db, query, today)
+  const { where, binds } = published(query, false, today)
+  const filter = `FROM documents d WHERE ${where.join(' AND ')}`
+  const total = db.prepare(`SELECT COUNT(*) ${filter}`).pluck().get(...binds) as number
+  if (offset >= total) return { ids: [], total }
+  const ids = db.prepare(`SELECT d.id ${filter} ORDER BY ${orderBy(query.sort)} LIMIT ? OFFSET ?`).pluck().all(...binds, size, offset)
+  return { ids: ids as number[], total }
 }
 
 /** The matching documents of one page and how many match in all; whole rows for the page alone. */

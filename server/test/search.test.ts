@@ -2,9 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, type TestServer } from './helpers'
 import { seedCorpus } from '../src/seed/corpus'
 import { moduleHeader } from '../src/routes/public'
+import { moduleToken } from '../src/grams'
+import { markOf } from '../src/textIndex'
 
 interface Fixture {
   id: number
+  module?: string
   title: string
   summary?: string
   body?: string
@@ -21,16 +24,18 @@ const FIXTURE: Fixture[] = [
   { id: 4, title: '完成率100%_统计', date: '2024-06-01', facets: [['year', '2024']] },
   { id: 5, title: 'NOT AND OR 报告', date: '2021-01-01', facets: [['year', '2021']] },
   { id: 6, title: '年度综述', summary: '关于日本的导读', body: '正文提到高超声速滑翔', date: '2020-01-01' },
+  // Outside the database the other cases search in.
+  { id: 7, module: 'osint_fusion', title: '高超声速导弹简报', date: '2019-01-01' },
 ]
 
 function insertFixture(s: TestServer): void {
   const doc = s.db.prepare(
     `INSERT INTO documents (id, module, channel_id, title, summary, add_date, hits, extra)
-     VALUES (?, 'mil_version', 11, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, 11, ?, ?, ?, ?, ?)`,
   )
   const facet = s.db.prepare('INSERT INTO document_facets (document_id, field, value) VALUES (?, ?, ?)')
   for (const f of FIXTURE) {
-    doc.run(f.id, f.title, f.summary ?? '', f.date, f.hits ?? 0, JSON.stringify({ body: f.body ?? '' }))
+    doc.run(f.id, f.module ?? 'mil_version', f.title, f.summary ?? '', f.date, f.hits ?? 0, JSON.stringify({ body: f.body ?? '' }))
     for (const [field, value] of f.facets ?? []) facet.run(f.id, field, value)
   }
 }
@@ -62,6 +67,7 @@ describe('search over a small fixture', () => {
     ['FTS operators are literal words', 'NOT', [5]],
     ['column syntax is literal', 'title:无人机', []],
     ['an FTS prefix star is literal', '无人机*', []],
+    ['what the index writes beside the text is not found by typing it', markOf(moduleToken('mil_version')), []],
     ['a percent sign is literal in LIKE', '%', [4]],
     ['an underscore is literal in LIKE', '_', [4]],
     ['a backslash is literal in LIKE', '\\', []],
@@ -105,6 +111,16 @@ describe('search over a small fixture', () => {
     ['score', [4, 3, 2, 1, 5, 6]],
   ])('orders by %s', async (sortfield, expected) => {
     const reply = await s.post('public/getSearchList', { module: 'mil_version', page: '1', pagesize: '10', sortfield })
+    expect((reply.data.data as { id: number }[]).map((item) => item.id)).toEqual(expected)
+  })
+
+  it.each([
+    // The title match comes first although it is older; by date the newer body match leads.
+    ['score', [7, 6]],
+    ['date', [6, 7]],
+    ['hits', [7, 6]],
+  ])('orders a keyword search by %s', async (sortfield, expected) => {
+    const reply = await s.post('public/getSearchList', { module: '', k: '高超声速', page: '1', pagesize: '10', sortfield })
     expect((reply.data.data as { id: number }[]).map((item) => item.id)).toEqual(expected)
   })
 

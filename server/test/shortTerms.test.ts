@@ -2,6 +2,8 @@ import Database from 'better-sqlite3'
 import fc from 'fast-check'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { migrate } from '../src/db/index'
+import { dropIndex } from '../src/keptIndex'
+import { TEXT_INDEX } from '../src/textIndex'
 import { likePattern, search, type SearchQuery, type SortField } from '../src/search'
 
 interface Doc {
@@ -67,7 +69,11 @@ function byLike(db: Database.Database, query: SearchQuery): { ids: number[]; tot
     where.push("(title LIKE ? ESCAPE '\\' OR summary LIKE ? ESCAPE '\\')")
     binds.push(likePattern(term), likePattern(term))
   }
-  const order = query.sort === 'hits' ? 'hits DESC, id DESC' : 'add_date DESC, id DESC'
+  // By score, the documents with every term in the title come first.
+  const terms = [...query.short, ...query.indexed]
+  const titled = terms.map(() => "title LIKE ? ESCAPE '\\'").join(' AND ')
+  const order = query.sort === 'hits' ? 'hits DESC, id DESC' : query.sort === 'score' ? `(${titled}) DESC, add_date DESC, id DESC` : 'add_date DESC, id DESC'
+  if (query.sort === 'score') binds.push(...terms.map(likePattern))
   const all = db.prepare(`SELECT id FROM documents WHERE ${where.join(' AND ')} ORDER BY ${order}`).pluck().all(...binds) as number[]
   return { ids: all.slice(query.page.offset, query.page.offset + query.page.size), total: all.length }
 }
@@ -112,9 +118,9 @@ describe('the short-term index', () => {
     expect(served(db, q)).toEqual(byLike(db, q))
   })
 
-  // Three characters and more, alone or beside short ones, in the orders that do not rank.
-  const LONG: [string[], string[]][] = [[['导弹防'], []], [['无人机'], []], [['lightning'], []], [['导弹防'], ['美国']], [['无人系'], ['ai']]]
-  it.each(LONG.flatMap(([indexed, short]) => OPTIONS.filter(([, o]) => o.sort).map(([name, options]) => [[...indexed, ...short].join(' + '), name, indexed, short, options] as const)))(
+  // Three characters and more, alone or beside short ones.
+  const LONG: [string[], string[]][] = [[['导弹防'], []], [['无人机'], []], [['lightning'], []], [['导弹防'], ['美国']], [['无人系'], ['ai']], [['35b'], ['f']]]
+  it.each(LONG.flatMap(([indexed, short]) => OPTIONS.map(([name, options]) => [[...indexed, ...short].join(' + '), name, indexed, short, options] as const)))(
     'finds "%s" (%s) as before, beside the short terms',
     (_k, _name, indexed, short, options) => {
       const q = query(short, { ...options, indexed })
@@ -133,17 +139,25 @@ describe('the short-term index', () => {
     expect(served(db, query(['美国'])).ids).toEqual([10])
     expect(served(db, query(['英国'])).ids).toEqual([1])
     expect(served(db, query(['导弹'])).ids).toEqual([1, 10])
+    expect(served(db, query([], { indexed: ['英国导'] })).ids).toEqual([1])
+    expect(served(db, query([], { indexed: ['导弹防'] })).ids).toEqual([])
+    expect(served(db, query([], { indexed: ['导弹试'] })).ids).toEqual([])
   })
 
-  it('follows filter values that come, change or go', () => {
-    const inYear = (year: string) => served(db, query(['导弹'], { filters: [['year', [year]]] })).ids
+  // "导弹" in the short-term index; "导弹试" (document 2 only) in the trigram index.
+  it.each([
+    ['a short term', { short: ['导弹'] }, ['1', '2']],
+    ['a long term', { indexed: ['导弹试'] }, ['2']],
+  ])('follows filter values that come, change or go, for %s', (_name, terms, before) => {
+    const inYear = (year: string) => served(db, query([], { ...terms, filters: [['year', [year]]] })).ids.map(String)
+    expect(inYear('2024')).toEqual(before)
     expect(inYear('2021')).toEqual([])
     db.prepare("INSERT INTO document_facets (document_id, field, value) VALUES (2, 'year', '2021')").run()
-    expect(inYear('2021')).toEqual([2])
+    expect(inYear('2021')).toEqual(['2'])
     db.prepare("UPDATE document_facets SET value = '2020' WHERE document_id = 2 AND value = '2021'").run()
-    expect([inYear('2021'), inYear('2020')]).toEqual([[], [2]])
+    expect([inYear('2021'), inYear('2020')]).toEqual([[], ['2']])
     db.prepare('DELETE FROM document_facets WHERE document_id = 1').run()
-    expect(inYear('2024')).toEqual([2])
+    expect(inYear('2024')).toEqual(['2'])
     db.prepare('DELETE FROM documents WHERE id = 2').run()
     expect([inYear('2024'), inYear('2020')]).toEqual([[], []])
   })
@@ -157,6 +171,18 @@ describe('the short-term index', () => {
     expect(served(db, q).total).toBe(2)
   })
 
+  it('replaces the trigram index of an older build', () => {
+    dropIndex(db, TEXT_INDEX)
+    db.exec(`CREATE VIRTUAL TABLE document_fts USING fts5(title, summary, body, content = '', contentless_delete = 1, tokenize = 'trigram');
+             CREATE TRIGGER documents_fts_delete AFTER DELETE ON documents BEGIN DELETE FROM document_fts WHERE rowid = old.id; END;`)
+    db.pragma('user_version = 3')
+    migrate(db)
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name LIKE '%fts%'").all()).toEqual([])
+    const q = query(['国'], { indexed: ['导弹年'], sort: 'date' })
+    expect(served(db, q)).toEqual(byLike(db, q))
+    expect(served(db, q).total).toBe(1)
+  })
+
   it('is filled for the documents of a database made before it', () => {
     db.exec(`DROP TRIGGER documents_grams_insert; DROP TRIGGER documents_grams_update; DROP TRIGGER documents_grams_delete;
              DROP TABLE document_grams`)
@@ -166,10 +192,10 @@ describe('the short-term index', () => {
     expect(served(db, q).total).toBe(3)
   })
 
-  it('agrees with LIKE on random texts and terms', () => {
+  it('agrees with LIKE on random texts and terms of one to three characters', () => {
     const alphabet = fc.constantFrom('美', '国', 'a', 'A', 'b', ' ', '%', '_', '-', '𠀋')
     const text = fc.array(alphabet, { maxLength: 8 }).map((chars) => chars.join(''))
-    const term = fc.array(alphabet.filter((c) => c !== ' '), { minLength: 1, maxLength: 2 }).map((chars) => chars.join(''))
+    const term = fc.array(alphabet.filter((c) => c !== ' '), { minLength: 1, maxLength: 3 }).map((chars) => chars.join(''))
     const sort = fc.constantFrom<SortField>('score', 'date', 'hits')
     const module = fc.constantFrom('', 'mil_version', 'osint_fusion')
     const years = fc.subarray(['2023', '2024'])
@@ -177,7 +203,7 @@ describe('the short-term index', () => {
     const page = fc.record({ size: fc.integer({ min: 1, max: 3 }), number: fc.integer({ min: 1, max: 4 }) })
     const doc = fc.tuple(text, text, fc.nat(3), fc.boolean(), years)
     fc.assert(
-      fc.property(fc.array(doc, { minLength: 1, maxLength: 12 }), fc.array(term, { minLength: 1, maxLength: 2 }), sort, module, years, page, (docs, short, order, where, filter, at) => {
+      fc.property(fc.array(doc, { minLength: 1, maxLength: 12 }), fc.array(term, { minLength: 1, maxLength: 2 }), sort, module, years, page, (docs, terms, order, where, filter, at) => {
         const local = open()
         try {
           insert(
@@ -193,7 +219,8 @@ describe('the short-term index', () => {
             })),
           )
           const filters: [string, string[]][] = filter.length ? [['year', filter]] : []
-          const q = query(short, { sort: order, module: where as SearchQuery['module'], filters, page: { page: at.number, size: at.size, offset: (at.number - 1) * at.size } })
+          const long = terms.filter((t) => [...t].length >= 3)
+          const q = query(terms.filter((t) => [...t].length < 3), { indexed: long, sort: order, module: where as SearchQuery['module'], filters, page: { page: at.number, size: at.size, offset: (at.number - 1) * at.size } })
           expect(served(local, q)).toEqual(byLike(local, q))
         } finally {
           local.close()

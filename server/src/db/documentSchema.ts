@@ -29,23 +29,6 @@ export function documentSchema(db: Database.Database): void {
     CREATE INDEX IF NOT EXISTS documents_keys ON documents(id, module, add_date, hits);
     CREATE INDEX IF NOT EXISTS documents_text ON documents(module, title, summary);
 
-    /* Only rowids and ranks are read back, so the index keeps no copy of the text. */
-    CREATE VIRTUAL TABLE IF NOT EXISTS document_fts USING fts5(
-      title, summary, body, content = '', contentless_delete = 1, tokenize = 'trigram'
-    );
-    CREATE TRIGGER IF NOT EXISTS documents_fts_insert AFTER INSERT ON documents BEGIN
-      INSERT INTO document_fts (rowid, title, summary, body)
-      VALUES (new.id, new.title, new.summary, coalesce(json_extract(new.extra, '$.body'), ''));
-    END;
-    CREATE TRIGGER IF NOT EXISTS documents_fts_delete AFTER DELETE ON documents BEGIN
-      DELETE FROM document_fts WHERE rowid = old.id;
-    END;
-    CREATE TRIGGER IF NOT EXISTS documents_fts_update AFTER UPDATE OF title, summary, extra ON documents BEGIN
-      DELETE FROM document_fts WHERE rowid = old.id;
-      INSERT INTO document_fts (rowid, title, summary, body)
-      VALUES (new.id, new.title, new.summary, coalesce(json_extract(new.extra, '$.body'), ''));
-    END;
-
     /*
      * Every filter value of a document, one row each. A tree option is stored with all its
      * ancestors, so choosing a node finds everything beneath it by one exact lookup.

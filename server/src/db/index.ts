@@ -3,10 +3,12 @@ import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
 import { accountSchema } from './accountSchema'
 import { documentSchema } from './documentSchema'
-import { dropGramIndex, gramSchema, registerGramFunctions } from '../grams'
+import { GRAM_INDEX, registerGramFunctions } from '../grams'
+import { dropIndex, keepIndex } from '../keptIndex'
+import { TEXT_INDEX, registerTextFunctions } from '../textIndex'
 
 /** Bump when a step that changes existing tables is added below. */
-const SCHEMA_VERSION = 3
+const SCHEMA_VERSION = 4
 
 function hasColumn(db: Database.Database, table: string, column: string): boolean {
   return (db.pragma(`table_info(${table})`) as { name: string }[]).some((row) => row.name === column)
@@ -18,13 +20,20 @@ function hasColumn(db: Database.Database, table: string, column: string): boolea
  */
 export function migrate(db: Database.Database): void {
   registerGramFunctions(db)
+  registerTextFunctions(db)
   db.transaction(() => {
     const current = db.pragma('user_version', { simple: true }) as number
     // 3: the short-term index holds the filter values too; an older one is built again.
-    if (current < 3) dropGramIndex(db)
+    if (current < 3) dropIndex(db, GRAM_INDEX)
+    // 4: the trigram index is keyed by date and carries the short-term tokens; it replaces the old one.
+    if (current < 4) {
+      db.exec('DROP TRIGGER IF EXISTS documents_fts_insert; DROP TRIGGER IF EXISTS documents_fts_delete; DROP TRIGGER IF EXISTS documents_fts_update')
+      db.exec('DROP TABLE IF EXISTS document_fts')
+    }
     accountSchema(db)
     documentSchema(db)
-    gramSchema(db)
+    keepIndex(db, GRAM_INDEX)
+    keepIndex(db, TEXT_INDEX)
     // 2: invoices keep whether they were only asked for or issued; earlier ones were only asked for.
     if (current < 2 && !hasColumn(db, 'invoices', 'status')) {
       db.exec(`ALTER TABLE invoices ADD COLUMN status TEXT NOT NULL DEFAULT 'requested'`)

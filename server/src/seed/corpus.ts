@@ -2,7 +2,9 @@ import type Database from 'better-sqlite3'
 import { MODULES, type DocumentExtra, type DocumentRow, type ModuleCode } from '../documents'
 import { mediaPath } from '../media'
 import { addDays, localDate } from '../time'
-import { dropGramIndex, gramSchema } from '../grams'
+import { GRAM_INDEX } from '../grams'
+import { dropIndex, keepIndex, optimizeIndex } from '../keptIndex'
+import { TEXT_INDEX } from '../textIndex'
 
 export interface CorpusOptions {
   /** Documents over all six databases; the default fits a demo with a few pages per list. */
@@ -706,9 +708,10 @@ export function seedCorpus(db: Database.Database, options: CorpusOptions = {}): 
   if ((db.prepare('SELECT COUNT(*) AS n FROM documents').get() as { n: number }).n > 0) return
 
   db.transaction(() => {
-    // Loaded without the short-term index, which is built once at the end: kept up by its
-    // triggers, a document's row would be written again for each of its filter values.
-    dropGramIndex(db)
+    // Loaded without the text indexes, which are built once at the end: kept up by their
+    // triggers, a document's rows would be written again for each of its filter values.
+    dropIndex(db, GRAM_INDEX)
+    dropIndex(db, TEXT_INDEX)
     const menus = optionWriter(db)
     const optionText = new Map<number, string>()
     const dims: Dimensions = {
@@ -832,10 +835,11 @@ export function seedCorpus(db: Database.Database, options: CorpusOptions = {}): 
     HOT_KEYWORDS.forEach((word, sort) => insertKeyword.run(word, sort))
     const insertNotice = db.prepare('INSERT INTO notices (title, content, add_date) VALUES (?, ?, ?)')
     for (const notice of NOTICES) insertNotice.run(notice.title, notice.content, notice.add_date)
-    gramSchema(db)
+    keepIndex(db, GRAM_INDEX)
+    keepIndex(db, TEXT_INDEX)
   })()
-  // A bulk load leaves both text indexes in many small segments that every match walks in turn.
-  db.exec("INSERT INTO document_fts (document_fts) VALUES ('optimize'); INSERT INTO document_grams (document_grams) VALUES ('optimize')")
+  optimizeIndex(db, GRAM_INDEX)
+  optimizeIndex(db, TEXT_INDEX)
   // Statistics for the planner, so that it prefers the narrow indexes over the wide rows.
   db.exec('ANALYZE')
 }
