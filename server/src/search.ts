@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3'
 import { UPCOMING_GRAM_KEYS, UPCOMING_IDS, documentsByIds, isModuleCode, type DocumentRow, type ModuleCode } from './documents'
 import { ID_SPAN, facetToken, gramToken, idOfGramKey, moduleToken } from './grams'
-import { GRAMS, SCOPE, TEXT, TITLE, TITLE_GRAMS, markOf } from './textIndex'
+import { GRAMS, MEMBERS_MARK, SCOPE, TEXT, TITLE, TITLE_GRAMS, markOf, mayMatchMarks } from './textIndex'
 import type { Page } from './routing'
 import { localDate } from './time'
 
@@ -201,18 +201,6 @@ function gramTotal(db: Database.Database, query: SearchQuery, tokens: string[], 
   return all - upcoming
 }
 
-/** One page of what an index (keyed by date) matches, in the most-read order: every match is sorted. */
-function sortedByHits(db: Database.Database, table: string, match: string, today: string, { size, offset }: Page): number[] {
-  return db
-    .prepare(
-      `SELECT d.id FROM documents d INDEXED BY documents_keys
-       WHERE d.id IN (SELECT rowid % ${ID_SPAN} FROM ${table} WHERE ${table} MATCH ?) AND d.id NOT IN (${UPCOMING_IDS})
-       ORDER BY ${orderBy('hits')} LIMIT ? OFFSET ?`,
-    )
-    .pluck()
-    .all(match, today, size, offset) as number[]
-}
-
 /**
  * The most-read page of a short-term search. Taking every match from the side index and sorting
  * them reads a row per match; walking the documents in that order and checking each reads a row
@@ -236,7 +224,14 @@ function mostRead(db: Database.Database, query: SearchQuery, match: string, tota
       .all(...binds, ...(query.module ? [query.module] : []), total, size, offset) as number[]
     if (walked.length === Math.min(size, total - offset)) return walked
   }
-  return sortedByHits(db, 'document_grams', match, today, query.page)
+  return db
+    .prepare(
+      `SELECT d.id FROM documents d INDEXED BY documents_keys
+       WHERE d.id IN (SELECT rowid % ${ID_SPAN} FROM document_grams WHERE document_grams MATCH ?) AND d.id NOT IN (${UPCOMING_IDS})
+       ORDER BY ${orderBy('hits')} LIMIT ? OFFSET ?`,
+    )
+    .pluck()
+    .all(match, today, size, offset) as number[]
 }
 
 /** A query as the trigram index asks it: with every condition, and its terms in the title alone. */
@@ -251,7 +246,7 @@ interface TextMatch {
 
 function textMatch(query: SearchQuery): TextMatch {
   const term = (long: string, short: string) => [
-    ...query.indexed.map((t) => `${long}: ${ftsPhrase(t)}`),
+    ...query.indexed.map((t) => (long === TEXT && !mayMatchMarks(t) ? ftsPhrase(t) : `${long}: ${ftsPhrase(t)}`)),
     ...query.short.map((t) => `${short}: ${ftsPhrase(markOf(gramToken(t)))}`),
   ]
   const scope: string[] = []
@@ -270,8 +265,20 @@ function newestKeys(db: Database.Database, match: string, today: string, size: n
     .all(match, today, size, offset) as number[]
 }
 
+/**
+ * How many documents the trigram index matches. The few upcoming ones are counted among the
+ * members' documents the index matches, and taken off, rather than looked up for every match.
+ */
 function textTotal(db: Database.Database, match: string, today: string): number {
-  return db.prepare(`SELECT COUNT(*) FROM document_text WHERE document_text MATCH ? AND rowid NOT IN (${UPCOMING_GRAM_KEYS})`).pluck().get(match, today) as number
+  const all = db.prepare('SELECT COUNT(*) FROM document_text WHERE document_text MATCH ?').pluck().get(match) as number
+  return all - upcomingMatches(db, match, today)
+}
+
+function upcomingMatches(db: Database.Database, match: string, today: string): number {
+  return db
+    .prepare(`SELECT COUNT(*) FROM document_text WHERE document_text MATCH ? AND rowid IN (${UPCOMING_GRAM_KEYS})`)
+    .pluck()
+    .get(`(${match}) AND ${SCOPE}: ${ftsPhrase(MEMBERS_MARK)}`, today) as number
 }
 
 /**
@@ -306,18 +313,29 @@ function shortTermPage(db: Database.Database, query: SearchQuery, today: string)
   return { ids, total }
 }
 
+/**
+ * The most-read page of a long-term search and the count, from one walk of the trigram index:
+ * every match is sorted, and counted on the way.
+ */
+function mostReadMatches(db: Database.Database, match: string, today: string, { size, offset }: Page): MatchedPage {
+  const rows = db
+    .prepare(
+      `SELECT d.id, COUNT(*) OVER () AS total FROM documents d INDEXED BY documents_keys
+       WHERE d.id IN (SELECT rowid % ${ID_SPAN} FROM document_text WHERE document_text MATCH ?) AND d.id NOT IN (${UPCOMING_IDS})
+       ORDER BY ${orderBy('hits')} LIMIT ? OFFSET ?`,
+    )
+    .all(match, today, size, offset) as { id: number; total: number }[]
+  return { ids: rows.map((row) => row.id), total: rows.length ? rows[0].total : textTotal(db, match, today) }
+}
+
 /** Long terms, with or without short ones, database and filters: one walk of the trigram index. */
 function longTermPage(db: Database.Database, query: SearchQuery, today: string): MatchedPage {
   const { size, offset } = query.page
   const match = textMatch(query)
+  if (query.sort === 'hits') return mostReadMatches(db, match.all, today, query.page)
   const total = textTotal(db, match.all, today)
   if (offset >= total) return { ids: [], total }
-  const ids =
-    query.sort === 'score'
-      ? titleFirst(db, match, today, query.page)
-      : query.sort === 'hits'
-        ? sortedByHits(db, 'document_text', match.all, today, query.page)
-        : newestKeys(db, match.all, today, size, offset).map(idOfGramKey)
+  const ids = query.sort === 'score' ? titleFirst(db, match, today, query.page) : newestKeys(db, match.all, today, size, offset).map(idOfGramKey)
   return { ids, total }
 }
 

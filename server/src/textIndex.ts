@@ -43,15 +43,27 @@ export function markOf(token: string): string {
 
 const marks = (tokens: string[]) => tokens.map(markOf).join('')
 
+/** The mark of the members' documents, which are in no search before their day. */
+export const MEMBERS_MARK = markOf('svip')
+
 /** The SQL functions the index triggers call; every connection that writes documents needs them. */
 export function registerTextFunctions(db: Database.Database): void {
   db.function('hm_text_grams', { deterministic: true }, (text) => marks(fieldGrams(String(text ?? ''))))
-  db.function('hm_text_scope', { deterministic: true }, (module, facets) =>
-    marks(scopeTokens(String(module ?? ''), JSON.parse(String(facets ?? '[]')) as [string, string][])),
-  )
+  db.function('hm_text_scope', { deterministic: true }, (module, svip, facets) => {
+    const scope = marks(scopeTokens(String(module ?? ''), JSON.parse(String(facets ?? '[]')) as [string, string][]))
+    return svip ? scope + MEMBERS_MARK : scope
+  })
 }
 
-/** Columns a query may name: the searched text, the title alone, and the marks. */
+/**
+ * Whether a searched term has characters of the marks. One that has none cannot match a mark or
+ * a trigram between two, so it needs no column filter, which would cost a look at every position.
+ */
+export function mayMatchMarks(term: string): boolean {
+  return /[\u{f0000}-\u{10ffff}]/u.test(term)
+}
+
+/** Columns a query names: the searched text, the title alone, and the marks. */
 export const TEXT = '{title summary body}'
 export const TITLE = '{title}'
 export const GRAMS = '{title_grams summary_grams}'
@@ -66,6 +78,6 @@ export const TEXT_INDEX: KeptIndex = {
       title, summary, body, title_grams, summary_grams, scope, content = '', contentless_delete = 1, tokenize = 'trigram'
     );`,
   columns: ['title', 'summary', 'body', 'title_grams', 'summary_grams', 'scope'],
-  values: ['title', 'summary', "coalesce(json_extract(extra, '$.body'), '')", 'hm_text_grams(title)', 'hm_text_grams(summary)', `hm_text_scope(module, ${FACETS_JSON})`],
-  updateOf: ['id', 'module', 'title', 'summary', 'add_date', 'extra'],
+  values: ['title', 'summary', "coalesce(json_extract(extra, '$.body'), '')", 'hm_text_grams(title)', 'hm_text_grams(summary)', `hm_text_scope(module, svip, ${FACETS_JSON})`],
+  updateOf: ['id', 'module', 'title', 'summary', 'add_date', 'extra', 'svip'],
 }

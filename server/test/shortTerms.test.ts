@@ -119,7 +119,7 @@ describe('the short-term index', () => {
   })
 
   // Three characters and more, alone or beside short ones.
-  const LONG: [string[], string[]][] = [[['导弹防'], []], [['无人机'], []], [['lightning'], []], [['导弹防'], ['美国']], [['无人系'], ['ai']], [['35b'], ['f']]]
+  const LONG: [string[], string[]][] = [[['导弹防'], []], [['无人机'], []], [['lightning'], []], [['导弹防'], ['美国']], [['无人系'], ['ai']], [['35b'], ['f']], [['导弹年'], []]]
   it.each(LONG.flatMap(([indexed, short]) => OPTIONS.map(([name, options]) => [[...indexed, ...short].join(' + '), name, indexed, short, options] as const)))(
     'finds "%s" (%s) as before, beside the short terms',
     (_k, _name, indexed, short, options) => {
@@ -142,6 +142,11 @@ describe('the short-term index', () => {
     expect(served(db, query([], { indexed: ['英国导'] })).ids).toEqual([1])
     expect(served(db, query([], { indexed: ['导弹防'] })).ids).toEqual([])
     expect(served(db, query([], { indexed: ['导弹试'] })).ids).toEqual([])
+    // A document dated ahead stays in the searches until it is made members' content.
+    db.prepare("UPDATE documents SET add_date = '2999-02-02' WHERE id = 5").run()
+    expect(served(db, query([], { indexed: ['无人系'] }))).toEqual({ ids: [5], total: 1 })
+    db.prepare('UPDATE documents SET svip = 1 WHERE id = 5').run()
+    expect(served(db, query([], { indexed: ['无人系'] }))).toEqual({ ids: [], total: 0 })
   })
 
   // "导弹" in the short-term index; "导弹试" (document 2 only) in the trigram index.
