@@ -275,8 +275,9 @@ function textTotal(db: Database.Database, match: string, today: string): number 
 }
 
 function upcomingMatches(db: Database.Database, match: string, today: string): number {
+  // `+rowid`: handed to the index, the list would have it run the match once per listed key.
   return db
-    .prepare(`SELECT COUNT(*) FROM document_text WHERE document_text MATCH ? AND rowid IN (${UPCOMING_GRAM_KEYS})`)
+    .prepare(`SELECT COUNT(*) FROM document_text WHERE document_text MATCH ? AND +rowid IN (${UPCOMING_GRAM_KEYS})`)
     .pluck()
     .get(`(${match}) AND ${SCOPE}: ${ftsPhrase(MEMBERS_MARK)}`, today) as number
 }

@@ -68,9 +68,10 @@ export function openDatabase(path: string): Database.Database {
     db.pragma('foreign_keys = ON')
     db.pragma('busy_timeout = 5000')
     // Searches read document rows all over the file: a page cache of 64 MB and the file mapped
-    // into memory keep them from going back to the disk cache through a read call per page.
+    // into memory (up to 1 GiB, the size of a 100 000-document catalogue with its indexes) keep them
+    // from going back to the disk cache through a read call per page.
     db.pragma('cache_size = -65536')
-    db.pragma('mmap_size = 268435456')
+    db.pragma('mmap_size = 1073741824')
     migrate(db)
     const problem = writeProblem(db)
     if (problem) throw new Error(problem)
