@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3'
+import { statement } from './statements'
 
 /** The six databases, in the order the home tab lists them. */
 export const MODULES = [
@@ -169,9 +170,7 @@ export function toListItems(db: Database.Database, rows: DocumentRow[], viewer: 
 /** Documents by id, in the order of the ids; unknown ids are skipped. */
 export function documentsByIds(db: Database.Database, ids: number[]): DocumentRow[] {
   if (ids.length === 0) return []
-  const rows = db
-    .prepare('SELECT * FROM documents WHERE id IN (SELECT value FROM json_each(?))')
-    .all(JSON.stringify(ids)) as DocumentRow[]
+  const rows = statement(db, 'SELECT * FROM documents WHERE id IN (SELECT value FROM json_each(?))').all(JSON.stringify(ids)) as DocumentRow[]
   const byId = new Map(rows.map((row) => [row.id, row]))
   return ids.flatMap((id) => byId.get(id) ?? [])
 }

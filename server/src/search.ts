@@ -3,6 +3,7 @@ import { UPCOMING_GRAM_KEYS, UPCOMING_IDS, documentsByIds, isModuleCode, type Do
 import { ID_SPAN, facetToken, gramToken, idOfGramKey, moduleToken } from './grams'
 import { GRAMS, MEMBERS_MARK, SCOPE, TEXT, TITLE, TITLE_GRAMS, markOf, mayMatchMarks } from './textIndex'
 import type { Page } from './routing'
+import { statement } from './statements'
 import { localDate } from './time'
 
 /** The filter parameters each database accepts; an empty module searches them all. */
@@ -194,10 +195,10 @@ function published(query: SearchQuery, probe: boolean, today: string): { where: 
 function gramTotal(db: Database.Database, query: SearchQuery, tokens: string[], match: string, today: string): number {
   const all =
     tokens.length === 1 && !query.filters.length
-      ? ((db.prepare('SELECT doc FROM document_gram_terms WHERE term = ?').pluck().get(tokens[0]) as number | undefined) ?? 0)
-      : (db.prepare('SELECT COUNT(*) FROM document_grams WHERE document_grams MATCH ?').pluck().get(match) as number)
+      ? ((statement(db, 'SELECT doc FROM document_gram_terms WHERE term = ?').pluck().get(tokens[0]) as number | undefined) ?? 0)
+      : (statement(db, 'SELECT COUNT(*) FROM document_grams WHERE document_grams MATCH ?').pluck().get(match) as number)
   const { where, binds } = conditions(query, true)
-  const upcoming = db.prepare(`SELECT COUNT(*) FROM documents d WHERE ${[`d.id IN (${UPCOMING_IDS})`, ...where].join(' AND ')}`).pluck().get(today, ...binds) as number
+  const upcoming = statement(db, `SELECT COUNT(*) FROM documents d WHERE ${[`d.id IN (${UPCOMING_IDS})`, ...where].join(' AND ')}`).pluck().get(today, ...binds) as number
   return all - upcoming
 }
 
@@ -210,26 +211,26 @@ function gramTotal(db: Database.Database, query: SearchQuery, tokens: string[], 
  */
 function mostRead(db: Database.Database, query: SearchQuery, match: string, total: number, today: string): number[] {
   const { size, offset } = query.page
-  const documents = db.prepare('SELECT COUNT(*) FROM documents').pluck().get() as number
+  const documents = statement(db, 'SELECT COUNT(*) FROM documents').pluck().get() as number
   if (query.module || ((offset + size) * documents) / total <= total) {
     const { where, binds } = published({ ...query, module: '' }, true, today)
-    const walked = db
-      .prepare(
-        `SELECT id FROM (
-           SELECT d.id, ${where.join(' AND ')} AS hit FROM documents d INDEXED BY ${query.module ? 'documents_by_hits WHERE d.module = ?' : 'documents_all_by_hits'}
-           ORDER BY ${orderBy('hits')} LIMIT ?
-         ) WHERE hit LIMIT ? OFFSET ?`,
-      )
+    const walked = statement(
+      db,
+      `SELECT id FROM (
+         SELECT d.id, ${where.join(' AND ')} AS hit FROM documents d INDEXED BY ${query.module ? 'documents_by_hits WHERE d.module = ?' : 'documents_all_by_hits'}
+         ORDER BY ${orderBy('hits')} LIMIT ?
+       ) WHERE hit LIMIT ? OFFSET ?`,
+    )
       .pluck()
       .all(...binds, ...(query.module ? [query.module] : []), total, size, offset) as number[]
     if (walked.length === Math.min(size, total - offset)) return walked
   }
-  return db
-    .prepare(
-      `SELECT d.id FROM documents d INDEXED BY documents_keys
-       WHERE d.id IN (SELECT rowid % ${ID_SPAN} FROM document_grams WHERE document_grams MATCH ?) AND d.id NOT IN (${UPCOMING_IDS})
-       ORDER BY ${orderBy('hits')} LIMIT ? OFFSET ?`,
-    )
+  return statement(
+    db,
+    `SELECT d.id FROM documents d INDEXED BY documents_keys
+     WHERE d.id IN (SELECT rowid % ${ID_SPAN} FROM document_grams WHERE document_grams MATCH ?) AND d.id NOT IN (${UPCOMING_IDS})
+     ORDER BY ${orderBy('hits')} LIMIT ? OFFSET ?`,
+  )
     .pluck()
     .all(match, today, size, offset) as number[]
 }
@@ -259,8 +260,7 @@ function textMatch(query: SearchQuery): TextMatch {
 
 /** The row keys of one page of what the trigram index matches, newest first, upcoming left out. */
 function newestKeys(db: Database.Database, match: string, today: string, size: number, offset: number): number[] {
-  return db
-    .prepare(`SELECT rowid FROM document_text WHERE document_text MATCH ? AND rowid NOT IN (${UPCOMING_GRAM_KEYS}) ORDER BY rowid DESC LIMIT ? OFFSET ?`)
+  return statement(db, `SELECT rowid FROM document_text WHERE document_text MATCH ? AND rowid NOT IN (${UPCOMING_GRAM_KEYS}) ORDER BY rowid DESC LIMIT ? OFFSET ?`)
     .pluck()
     .all(match, today, size, offset) as number[]
 }
@@ -270,14 +270,13 @@ function newestKeys(db: Database.Database, match: string, today: string, size: n
  * members' documents the index matches, and taken off, rather than looked up for every match.
  */
 function textTotal(db: Database.Database, match: string, today: string): number {
-  const all = db.prepare('SELECT COUNT(*) FROM document_text WHERE document_text MATCH ?').pluck().get(match) as number
+  const all = statement(db, 'SELECT COUNT(*) FROM document_text WHERE document_text MATCH ?').pluck().get(match) as number
   return all - upcomingMatches(db, match, today)
 }
 
 function upcomingMatches(db: Database.Database, match: string, today: string): number {
   // `+rowid`: handed to the index, the list would have it run the match once per listed key.
-  return db
-    .prepare(`SELECT COUNT(*) FROM document_text WHERE document_text MATCH ? AND +rowid IN (${UPCOMING_GRAM_KEYS})`)
+  return statement(db, `SELECT COUNT(*) FROM document_text WHERE document_text MATCH ? AND +rowid IN (${UPCOMING_GRAM_KEYS})`)
     .pluck()
     .get(`(${match}) AND ${SCOPE}: ${ftsPhrase(MEMBERS_MARK)}`, today) as number
 }
@@ -307,8 +306,7 @@ function shortTermPage(db: Database.Database, query: SearchQuery, today: string)
   const ids =
     query.sort === 'hits'
       ? mostRead(db, query, match, total, today)
-      : (db
-          .prepare(`SELECT rowid FROM document_grams WHERE document_grams MATCH ? AND rowid NOT IN (${UPCOMING_GRAM_KEYS}) ORDER BY rowid DESC LIMIT ? OFFSET ?`)
+      : (statement(db, `SELECT rowid FROM document_grams WHERE document_grams MATCH ? AND rowid NOT IN (${UPCOMING_GRAM_KEYS}) ORDER BY rowid DESC LIMIT ? OFFSET ?`)
           .pluck()
           .all(match, today, size, offset) as number[]).map(idOfGramKey)
   return { ids, total }
@@ -316,16 +314,17 @@ function shortTermPage(db: Database.Database, query: SearchQuery, today: string)
 
 /**
  * The most-read page of a long-term search and the count, from one walk of the trigram index:
- * every match is sorted, and counted on the way.
+ * the matches are kept aside, counted, and sorted.
  */
 function mostReadMatches(db: Database.Database, match: string, today: string, { size, offset }: Page): MatchedPage {
-  const rows = db
-    .prepare(
-      `SELECT d.id, COUNT(*) OVER () AS total FROM documents d INDEXED BY documents_keys
-       WHERE d.id IN (SELECT rowid % ${ID_SPAN} FROM document_text WHERE document_text MATCH ?) AND d.id NOT IN (${UPCOMING_IDS})
-       ORDER BY ${orderBy('hits')} LIMIT ? OFFSET ?`,
-    )
-    .all(match, today, size, offset) as { id: number; total: number }[]
+  const rows = statement(
+    db,
+    `WITH matches(id) AS MATERIALIZED (
+       SELECT rowid % ${ID_SPAN} FROM document_text WHERE document_text MATCH ? AND rowid NOT IN (${UPCOMING_GRAM_KEYS})
+     )
+     SELECT d.id, (SELECT COUNT(*) FROM matches) AS total FROM matches JOIN documents d INDEXED BY documents_keys ON d.id = matches.id
+     ORDER BY ${orderBy('hits')} LIMIT ? OFFSET ?`,
+  ).all(match, today, size, offset) as { id: number; total: number }[]
   return { ids: rows.map((row) => row.id), total: rows.length ? rows[0].total : textTotal(db, match, today) }
 }
 
@@ -351,9 +350,9 @@ export function matchPage(db: Database.Database, query: SearchQuery): MatchedPag
   if (query.short.length) return shortTermPage(db, query, today)
   const { where, binds } = published(query, false, today)
   const filter = `FROM documents d WHERE ${where.join(' AND ')}`
-  const total = db.prepare(`SELECT COUNT(*) ${filter}`).pluck().get(...binds) as number
+  const total = statement(db, `SELECT COUNT(*) ${filter}`).pluck().get(...binds) as number
   if (offset >= total) return { ids: [], total }
-  const ids = db.prepare(`SELECT d.id ${filter} ORDER BY ${orderBy(query.sort)} LIMIT ? OFFSET ?`).pluck().all(...binds, size, offset)
+  const ids = statement(db, `SELECT d.id ${filter} ORDER BY ${orderBy(query.sort)} LIMIT ? OFFSET ?`).pluck().all(...binds, size, offset)
   return { ids: ids as number[], total }
 }
 
