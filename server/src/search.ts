@@ -203,6 +203,28 @@ function gramTotal(db: Database.Database, query: SearchQuery, tokens: string[], 
 }
 
 /**
+ * Walks the documents in the most-read order (in one database or all), checking each, and reads
+ * at most `rows` of them: the page, or less of it when the walk ran out first.
+ */
+function walkedByHits(db: Database.Database, check: { where: string[]; binds: unknown[] }, module: string, rows: number, { size, offset }: Page): number[] {
+  return statement(
+    db,
+    `SELECT id FROM (
+       SELECT d.id, ${check.where.join(' AND ')} AS hit FROM documents d INDEXED BY ${module ? 'documents_by_hits WHERE d.module = ?' : 'documents_all_by_hits'}
+       ORDER BY ${orderBy('hits')} LIMIT ?
+     ) WHERE hit LIMIT ? OFFSET ?`,
+  )
+    .pluck()
+    .all(...check.binds, ...(module ? [module] : []), rows, size, offset) as number[]
+}
+
+/** Whether walking the documents of all databases in an order reads no more of them than there are matches. */
+function denseAmongAll(db: Database.Database, total: number, { size, offset }: Page): boolean {
+  const documents = statement(db, 'SELECT COUNT(*) FROM documents').pluck().get() as number
+  return ((offset + size) * documents) / total <= total
+}
+
+/**
  * The most-read page of a short-term search. Taking every match from the side index and sorting
  * them reads a row per match; walking the documents in that order and checking each reads a row
  * per document until the page is full, which for a common term is soon. The walk is taken when
@@ -211,18 +233,8 @@ function gramTotal(db: Database.Database, query: SearchQuery, tokens: string[], 
  */
 function mostRead(db: Database.Database, query: SearchQuery, match: string, total: number, today: string): number[] {
   const { size, offset } = query.page
-  const documents = statement(db, 'SELECT COUNT(*) FROM documents').pluck().get() as number
-  if (query.module || ((offset + size) * documents) / total <= total) {
-    const { where, binds } = published({ ...query, module: '' }, true, today)
-    const walked = statement(
-      db,
-      `SELECT id FROM (
-         SELECT d.id, ${where.join(' AND ')} AS hit FROM documents d INDEXED BY ${query.module ? 'documents_by_hits WHERE d.module = ?' : 'documents_all_by_hits'}
-         ORDER BY ${orderBy('hits')} LIMIT ?
-       ) WHERE hit LIMIT ? OFFSET ?`,
-    )
-      .pluck()
-      .all(...binds, ...(query.module ? [query.module] : []), total, size, offset) as number[]
+  if (query.module || denseAmongAll(db, total, query.page)) {
+    const walked = walkedByHits(db, published({ ...query, module: '' }, true, today), query.module, total, query.page)
     if (walked.length === Math.min(size, total - offset)) return walked
   }
   return statement(
@@ -313,10 +325,21 @@ function shortTermPage(db: Database.Database, query: SearchQuery, today: string)
 }
 
 /**
- * The most-read page of a long-term search and the count, from one walk of the trigram index:
- * the matches are kept aside, counted, and sorted.
+ * The most-read page of a long-term search and the count. The matches are gathered once, counted
+ * and sorted; when they are dense among all documents (a common term in all databases), walking
+ * the documents in that order and checking each against the gathered matches ends far sooner.
  */
-function mostReadMatches(db: Database.Database, match: string, today: string, { size, offset }: Page): MatchedPage {
+function mostReadMatches(db: Database.Database, query: SearchQuery, match: string, today: string): MatchedPage {
+  const { size, offset } = query.page
+  if (!query.module) {
+    const total = textTotal(db, match, today)
+    if (offset >= total) return { ids: [], total }
+    if (denseAmongAll(db, total, query.page)) {
+      const matched = `d.id IN (SELECT rowid % ${ID_SPAN} FROM document_text WHERE document_text MATCH ?)`
+      const walked = walkedByHits(db, { where: [`d.id NOT IN (${UPCOMING_IDS})`, matched], binds: [today, match] }, '', total, query.page)
+      if (walked.length === Math.min(size, total - offset)) return { ids: walked, total }
+    }
+  }
   const rows = statement(
     db,
     `WITH matches(id) AS MATERIALIZED (
@@ -332,7 +355,7 @@ function mostReadMatches(db: Database.Database, match: string, today: string, { 
 function longTermPage(db: Database.Database, query: SearchQuery, today: string): MatchedPage {
   const { size, offset } = query.page
   const match = textMatch(query)
-  if (query.sort === 'hits') return mostReadMatches(db, match.all, today, query.page)
+  if (query.sort === 'hits') return mostReadMatches(db, query, match.all, today)
   const total = textTotal(db, match.all, today)
   if (offset >= total) return { ids: [], total }
   const ids = query.sort === 'score' ? titleFirst(db, match, today, query.page) : newestKeys(db, match.all, today, size, offset).map(idOfGramKey)
