@@ -19,7 +19,7 @@ import { matchPage, parseSearch } from '../src/search'
  * database, filters, order and page, called directly. HTTP: the whole request on a kept-alive
  * loopback connection, accepting brotli, with the reply decoded and parsed. `--fetch` sends
  * it with Node's fetch instead, whose own work in this process adds about a millisecond.
- * `--db FILE` keeps the seeded database in FILE for the next run (seeding takes about a minute).
+ * `--db FILE` keeps the seeded database in FILE for the next run (seeding takes about two minutes).
  */
 
 const DOCS = 100_000

@@ -2,7 +2,7 @@ import zlib from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 
 /** Replies smaller than this go out as they are: compressing them saves less than it costs. */
-export const COMPRESS_THRESHOLD = 1024
+const COMPRESS_THRESHOLD = 1024
 /** Made per reply: a fast brotli level keeps most of the gain at a fraction of the cost. */
 const BROTLI_QUALITY = 4
 const COMPRESSIBLE = /^(text\/|application\/(json|javascript|xml))/

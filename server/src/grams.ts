@@ -67,12 +67,12 @@ export function scopeTokens(module: string, facets: [string, string][]): string[
 }
 
 /** Every token of one document, each once. */
-export function gramsOf(module: string, title: string, summary: string, facets: [string, string][] = []): string {
+function gramsOf(module: string, title: string, summary: string, facets: [string, string][] = []): string {
   return [...new Set([...scopeTokens(module, facets), ...fieldGrams(title), ...fieldGrams(summary)])].join(' ')
 }
 
 /** The row key of a document: newer days first, then higher ids, as the date order sorts. */
-export function gramKey(addDate: string, id: number): number {
+function gramKey(addDate: string, id: number): number {
   if (!Number.isInteger(id) || id < 0 || id >= ID_SPAN) throw new RangeError('document ids must fit in 32 bits')
   const time = /^\d{4}-\d{2}-\d{2}/.test(addDate) ? Date.parse(`${addDate.slice(0, 10)}T00:00:00Z`) : NaN
   const days = Number.isFinite(time) ? Math.max(0, Math.floor(time / 86_400_000) + DAYS_BEFORE_1970) : 0

@@ -53,7 +53,7 @@ export interface SearchResult {
 export class SearchInputError extends Error {}
 
 /** Splits the keyword on whitespace and routes each term by its length. */
-export function splitTerms(k: string): { indexed: string[]; short: string[] } {
+function splitTerms(k: string): { indexed: string[]; short: string[] } {
   const terms = k.split(/\s+/u).filter(Boolean)
   if (terms.length > MAX_TERMS) throw new SearchInputError('搜索词过多')
   return {
@@ -63,12 +63,8 @@ export function splitTerms(k: string): { indexed: string[]; short: string[] } {
 }
 
 /** One term as an FTS5 string: no operator or column syntax survives inside quotes. */
-export function ftsPhrase(term: string): string {
+function ftsPhrase(term: string): string {
   return `"${term.replace(/"/g, '""')}"`
-}
-
-export function ftsExpression(terms: string[]): string {
-  return terms.map(ftsPhrase).join(' AND ')
 }
 
 /** A LIKE pattern that finds the term as it stands (used with ESCAPE '\'). */
@@ -258,16 +254,14 @@ interface TextMatch {
 }
 
 function textMatch(query: SearchQuery): TextMatch {
-  const term = (long: string, short: string) => [
-    ...query.indexed.map((t) => (long === TEXT && !mayMatchMarks(t) ? ftsPhrase(t) : `${long}: ${ftsPhrase(t)}`)),
-    ...query.short.map((t) => `${short}: ${ftsPhrase(markOf(gramToken(t)))}`),
-  ]
+  const marked = (columns: string, token: string) => `${columns}: ${ftsPhrase(markOf(token))}`
+  const inText = (term: string) => (mayMatchMarks(term) ? `${TEXT}: ${ftsPhrase(term)}` : ftsPhrase(term))
   const scope: string[] = []
-  if (query.module) scope.push(`${SCOPE}: ${ftsPhrase(markOf(moduleToken(query.module)))}`)
-  for (const [field, values] of query.filters) {
-    scope.push(`(${values.map((value) => `${SCOPE}: ${ftsPhrase(markOf(facetToken(field, value)))}`).join(' OR ')})`)
-  }
-  return { all: [...term(TEXT, GRAMS), ...scope].join(' AND '), titled: term(TITLE, TITLE_GRAMS).join(' AND '), scope: scope.join(' AND ') }
+  if (query.module) scope.push(marked(SCOPE, moduleToken(query.module)))
+  for (const [field, values] of query.filters) scope.push(`(${values.map((value) => marked(SCOPE, facetToken(field, value))).join(' OR ')})`)
+  const all = [...query.indexed.map(inText), ...query.short.map((term) => marked(GRAMS, gramToken(term))), ...scope]
+  const titled = [...query.indexed.map((term) => `${TITLE}: ${ftsPhrase(term)}`), ...query.short.map((term) => marked(TITLE_GRAMS, gramToken(term)))]
+  return { all: all.join(' AND '), titled: titled.join(' AND '), scope: scope.join(' AND ') }
 }
 
 /** The row keys of one page of what the trigram index matches, newest first, upcoming left out. */

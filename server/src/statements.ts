@@ -6,7 +6,7 @@ const compiled = new WeakMap<Database.Database, Map<string, Database.Statement>>
 
 /**
  * A statement compiled once per connection and text: on the search path compiling costs about
- * as much as running. Modes a caller set on it before are cleared, so `pluck()` is asked anew.
+ * as much as running. A `pluck()` an earlier caller set is cleared, so each caller asks for its own.
  */
 export function statement(db: Database.Database, sql: string): Database.Statement {
   let cache = compiled.get(db)
