@@ -7,6 +7,9 @@ import { GRAM_INDEX, registerGramFunctions } from '../grams'
 import { dropIndex, keepIndex } from '../keptIndex'
 import { TEXT_INDEX, registerTextFunctions } from '../textIndex'
 
+/** The text indexes searches read, each kept by triggers on the documents. */
+export const SEARCH_INDEXES = [GRAM_INDEX, TEXT_INDEX]
+
 /** Bump when a step that changes existing tables is added below. */
 const SCHEMA_VERSION = 4
 
@@ -32,8 +35,7 @@ export function migrate(db: Database.Database): void {
     }
     accountSchema(db)
     documentSchema(db)
-    keepIndex(db, GRAM_INDEX)
-    keepIndex(db, TEXT_INDEX)
+    for (const index of SEARCH_INDEXES) keepIndex(db, index)
     // 2: invoices keep whether they were only asked for or issued; earlier ones were only asked for.
     if (current < 2 && !hasColumn(db, 'invoices', 'status')) {
       db.exec(`ALTER TABLE invoices ADD COLUMN status TEXT NOT NULL DEFAULT 'requested'`)

@@ -2,9 +2,8 @@ import type Database from 'better-sqlite3'
 import { MODULES, type DocumentExtra, type DocumentRow, type ModuleCode } from '../documents'
 import { mediaPath } from '../media'
 import { addDays, localDate } from '../time'
-import { GRAM_INDEX } from '../grams'
+import { SEARCH_INDEXES } from '../db/index'
 import { dropIndex, keepIndex, optimizeIndex } from '../keptIndex'
-import { TEXT_INDEX } from '../textIndex'
 
 export interface CorpusOptions {
   /** Documents over all six databases; the default fits a demo with a few pages per list. */
@@ -710,8 +709,7 @@ export function seedCorpus(db: Database.Database, options: CorpusOptions = {}): 
   db.transaction(() => {
     // Loaded without the text indexes, which are built once at the end: kept up by their
     // triggers, a document's rows would be written again for each of its filter values.
-    dropIndex(db, GRAM_INDEX)
-    dropIndex(db, TEXT_INDEX)
+    for (const index of SEARCH_INDEXES) dropIndex(db, index)
     const menus = optionWriter(db)
     const optionText = new Map<number, string>()
     const dims: Dimensions = {
@@ -835,11 +833,9 @@ export function seedCorpus(db: Database.Database, options: CorpusOptions = {}): 
     HOT_KEYWORDS.forEach((word, sort) => insertKeyword.run(word, sort))
     const insertNotice = db.prepare('INSERT INTO notices (title, content, add_date) VALUES (?, ?, ?)')
     for (const notice of NOTICES) insertNotice.run(notice.title, notice.content, notice.add_date)
-    keepIndex(db, GRAM_INDEX)
-    keepIndex(db, TEXT_INDEX)
+    for (const index of SEARCH_INDEXES) keepIndex(db, index)
   })()
-  optimizeIndex(db, GRAM_INDEX)
-  optimizeIndex(db, TEXT_INDEX)
+  for (const index of SEARCH_INDEXES) optimizeIndex(db, index)
   // Statistics for the planner, so that it prefers the narrow indexes over the wide rows.
   db.exec('ANALYZE')
 }
