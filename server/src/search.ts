@@ -264,9 +264,11 @@ function textMatch(query: SearchQuery): TextMatch {
   return { all: all.join(' AND '), titled: titled.join(' AND '), scope: scope.join(' AND ') }
 }
 
-/** The row keys of one page of what the trigram index matches, newest first, upcoming left out. */
-function newestKeys(db: Database.Database, match: string, today: string, size: number, offset: number): number[] {
-  return statement(db, `SELECT rowid FROM document_text WHERE document_text MATCH ? AND rowid NOT IN (${UPCOMING_GRAM_KEYS}) ORDER BY rowid DESC LIMIT ? OFFSET ?`)
+type TextIndex = 'document_grams' | 'document_text'
+
+/** The row keys of one page of what a text index matches, newest first, upcoming left out. */
+function newestKeys(db: Database.Database, index: TextIndex, match: string, today: string, size: number, offset: number): number[] {
+  return statement(db, `SELECT rowid FROM ${index} WHERE ${index} MATCH ? AND rowid NOT IN (${UPCOMING_GRAM_KEYS}) ORDER BY rowid DESC LIMIT ? OFFSET ?`)
     .pluck()
     .all(match, today, size, offset) as number[]
 }
@@ -294,10 +296,10 @@ function upcomingMatches(db: Database.Database, match: string, today: string): n
  */
 function titleFirst(db: Database.Database, match: TextMatch, today: string, { size, offset }: Page): number[] {
   const inTitle = [`(${match.titled})`, ...(match.scope ? [match.scope] : [])].join(' AND ')
-  const first = newestKeys(db, inTitle, today, size, offset)
+  const first = newestKeys(db, 'document_text', inTitle, today, size, offset)
   if (first.length === size) return first.map(idOfGramKey)
   const titled = first.length || offset === 0 ? offset + first.length : textTotal(db, inTitle, today)
-  const rest = newestKeys(db, `(${match.all}) NOT (${match.titled})`, today, size - first.length, Math.max(0, offset - titled))
+  const rest = newestKeys(db, 'document_text', `(${match.all}) NOT (${match.titled})`, today, size - first.length, Math.max(0, offset - titled))
   return [...first, ...rest].map(idOfGramKey)
 }
 
@@ -312,9 +314,7 @@ function shortTermPage(db: Database.Database, query: SearchQuery, today: string)
   const ids =
     query.sort === 'hits'
       ? mostRead(db, query, match, total, today)
-      : (statement(db, `SELECT rowid FROM document_grams WHERE document_grams MATCH ? AND rowid NOT IN (${UPCOMING_GRAM_KEYS}) ORDER BY rowid DESC LIMIT ? OFFSET ?`)
-          .pluck()
-          .all(match, today, size, offset) as number[]).map(idOfGramKey)
+      : newestKeys(db, 'document_grams', match, today, size, offset).map(idOfGramKey)
   return { ids, total }
 }
 
@@ -352,7 +352,7 @@ function longTermPage(db: Database.Database, query: SearchQuery, today: string):
   if (query.sort === 'hits') return mostReadMatches(db, query, match.all, today)
   const total = textTotal(db, match.all, today)
   if (offset >= total) return { ids: [], total }
-  const ids = query.sort === 'score' ? titleFirst(db, match, today, query.page) : newestKeys(db, match.all, today, size, offset).map(idOfGramKey)
+  const ids = query.sort === 'score' ? titleFirst(db, match, today, query.page) : newestKeys(db, 'document_text', match.all, today, size, offset).map(idOfGramKey)
   return { ids, total }
 }
 
