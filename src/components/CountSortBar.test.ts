@@ -12,7 +12,7 @@ afterEach(() => {
 })
 
 function drawn() {
-  wrapper = mount(CountSortBar, { props: { shown: true, count: 12, tabs: ['最新发布', '浏览最多', '相关度'], current: 0 }, attachTo: document.body })
+  wrapper = mount(CountSortBar, { props: { shown: true, count: 12, tabs: ['最新发布', '浏览最多', '相关度'].map((text) => ({ text })), current: 0 }, attachTo: document.body })
   other = document.body.appendChild(document.createElement('input'))
   return wrapper
 }
