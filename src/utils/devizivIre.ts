@@ -1,5 +1,5 @@
 import { HOME_TAB } from '../app/routes'
-import type { Platform, RouterService } from '../platform/types'
+import type { Platform } from '../platform/types'
 import { findDatabaseModule, getDatabaseModuleDetailRute, getDatabaseModuleListRute, getDatabaseModuleName } from './registry'
 import { $num, isEmail, isMobile } from './validators'
 
@@ -27,13 +27,6 @@ export function detailPageQuery(record: DocumentRecord): string {
 }
 
 const ARTICLES = 'mpweixin_article'
-
-/** Opens an official-account article in its titled viewer; nothing without an address. */
-export function openArticle(router: RouterService, source: string | undefined): void {
-  if (!source) return
-  const url = `${getDatabaseModuleDetailRute(ARTICLES)}?pagetitle=${encodeURIComponent(getDatabaseModuleName(ARTICLES))}&websrc=${encodeURIComponent(source)}`
-  void router.openPage(url).catch(() => {})
-}
 
 /** The value of the first `name=` field of a query text, not decoded; the empty text when none. */
 export function $getQueryVariable(query: string, name: string): string {
@@ -85,6 +78,12 @@ export function createDevizivIre(platform: Platform) {
     },
     $showMine(): Promise<void> {
       return quietly(() => router.switchTab(MINE_TAB))
+    },
+    /** Opens an official-account article in its titled viewer; nothing without an address. */
+    openArticle(source: string | undefined): Promise<void> {
+      if (!source) return Promise.resolve()
+      const title = encodeURIComponent(getDatabaseModuleName(ARTICLES))
+      return quietly(() => router.openPage(`${getDatabaseModuleDetailRute(ARTICLES)}?pagetitle=${title}&websrc=${encodeURIComponent(source)}`))
     },
     $gowebView1(address: string, title: string): Promise<void> {
       if (!address) return Promise.resolve()

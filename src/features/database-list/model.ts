@@ -6,7 +6,6 @@ import { useFilterState } from '../filters/filterState'
 import { createPagedList, favorHandler, pagedListState, type ListItem as PagedItem } from '../paged-list/pagedList'
 import type { DatabaseListVariant } from './variants'
 import { asList, asRecord } from '../../utils/reply'
-import { openArticle } from '../../utils/devizivIre'
 
 export type { LoadStatus } from '../paged-list/pagedList'
 
@@ -71,7 +70,7 @@ export function createDatabaseListPage(ctx: PageContext, variant: DatabaseListVa
 
   function openItem(item: ListItem) {
     if (variant.itemOpens === 'detail') return void ctx.devizivIre.$showDetailPage(item)
-    openArticle(platform.router, item.source)
+    void ctx.devizivIre.openArticle(item.source)
   }
 
   return {

@@ -5,7 +5,6 @@ import type { ListItem } from '../../../features/database-list/model'
 import { createPagedList, pagedListState, whole } from '../../../features/paged-list/pagedList'
 import { toggleFavourite } from '../../../features/favourites/toggleFavourite'
 import { asList, asRecord } from '../../../utils/reply'
-import { openArticle } from '../../../utils/devizivIre'
 
 /** Words mode, suggestion mode, results mode. */
 export type ShowArea = 0 | 1 | 2
@@ -173,7 +172,7 @@ export function createSearchPage(ctx: PageContext) {
   }
 
   function webviewPage(source: string | undefined): void {
-    openArticle(platform.router, source)
+    void ctx.devizivIre.openArticle(source)
   }
 
   /** Waits for a profile with a user id by watching the store; then loads that user's history. */
