@@ -11,6 +11,11 @@ const ROWS_A_FRAME = 5
  * one frame is long enough to make a scroll stutter on a slow phone. The page was asked for at the
  * bottom, so the slices after the first start below the screen's edge. A first page, a page of a
  * few rows, or a list that shrank or was replaced is drawn at once.
+ *
+ * Each list draws its entries with a row component of its own (`DatabaseRow`, `PublicationRow`,
+ * `PurchasedRow`, `FavoriteRow`, `SearchRow`), so that the rows already there are left alone when
+ * a slice comes or the footer changes: drawn inline, their slots (which read the entry) made every
+ * one of them draw again.
  */
 export function rowsInSlices<T>(rows: () => T[], win: Frames = window): ComputedRef<T[]> {
   const upTo = ref(Infinity)
