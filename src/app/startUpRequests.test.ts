@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestPlatform, transportFailure, type Reply } from '../platform/testing'
+import { createTestPlatform, inTurn, transportFailure, type Reply } from '../platform/testing'
 import { createEarlyRequests } from '../platform/web/earlyRequests'
 import { loadConfig } from './config'
 import { onLaunch } from './lifecycle'
@@ -12,11 +12,6 @@ const config = loadConfig({ origin: API })
 const SIGNED_IN = { USER_TOKEN: { token: 'tok', checkToken: true } }
 
 const profile = (nickName: string, checkToken = true) => ({ code: 200, message: '', data: { checkToken, data: { nickName } } })
-
-function inTurn(...replies: Reply[]): Reply {
-  let next = 0
-  return () => replies[Math.min(next++, replies.length - 1)]
-}
 
 /**
  * A start as the browser runs it: the early script first (unless `early` is false), then the app

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { onLaunch } from '../app/lifecycle'
-import { createTestApp, transportFailure, type Reply } from '../testing/createTestApp'
+import { createTestApp, inTurn, transportFailure, type Reply } from '../testing/createTestApp'
 import { createDeviceSign, DEVICE_SIGN_ALPHABET } from './keys'
 
 const PROFILE = 'appapi/user/getUserInfo.aspx'
@@ -8,12 +8,6 @@ const LOGIN = 'appapi/login.aspx'
 const PERSISTED = 'app_hengmo_data'
 
 const profile = (checkToken: unknown, data: Record<string, unknown> = { nickName: 'fresh' }) => ({ code: 200, message: '', data: { checkToken, data } })
-
-/** Answers the profile requests in turn with the given replies. */
-function inTurn(...replies: Reply[]): Reply {
-  let next = 0
-  return () => replies[Math.min(next++, replies.length - 1)]
-}
 
 /** A reply the test releases by hand, to look at the state in between. */
 function heldBack() {

@@ -59,5 +59,5 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   }
 }
 
-export { httpReply, transportFailure, NO_ANSWER, TIMEOUT_ERROR } from '../platform/testing'
+export { httpReply, inTurn, transportFailure, NO_ANSWER, TIMEOUT_ERROR } from '../platform/testing'
 export type { Reply, RecordedRequest } from '../platform/testing'

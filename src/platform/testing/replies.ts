@@ -59,6 +59,12 @@ export function transportFailure(message?: string): TransportFailure {
 
 export const NO_ANSWER: NoAnswer = { [scripted]: 'never' }
 
+/** Answers the requests of a path in turn with the given replies, the last one again once they run out. */
+export function inTurn(...replies: Reply[]): Reply {
+  let next = 0
+  return () => replies[Math.min(next++, replies.length - 1)]
+}
+
 /** The error a never-answering request fails with once its time-out has elapsed: no message, as in the browser. */
 export const TIMEOUT_ERROR: TransportError = {}
 
