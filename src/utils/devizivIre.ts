@@ -51,6 +51,18 @@ export function createDevizivIre(platform: Platform) {
     }
   }
 
+  function $showDetailPage(record: DocumentRecord): Promise<void> {
+    const entry = findDatabaseModule(record.module)
+    return entry ? quietly(() => router.openPage(entry.detailRoute + detailPageQuery(record))) : Promise.resolve()
+  }
+
+  /** Opens an official-account article in its titled viewer; nothing without an address. */
+  function openArticle(source: string | undefined): Promise<void> {
+    if (!source) return Promise.resolve()
+    const title = encodeURIComponent(getDatabaseModuleName(ARTICLES))
+    return quietly(() => router.openPage(`${getDatabaseModuleDetailRute(ARTICLES)}?pagetitle=${title}&websrc=${encodeURIComponent(source)}`))
+  }
+
   return {
     getDatabaseModuleName,
     getDatabaseModuleListRute,
@@ -63,9 +75,11 @@ export function createDevizivIre(platform: Platform) {
       const route = getDatabaseModuleListRute(module)
       return route ? quietly(() => router.openPage(route)) : Promise.resolve()
     },
-    $showDetailPage(record: DocumentRecord): Promise<void> {
-      const entry = findDatabaseModule(record.module)
-      return entry ? quietly(() => router.openPage(entry.detailRoute + detailPageQuery(record))) : Promise.resolve()
+    $showDetailPage,
+    /** Opens a listed document where it is read: an official-account article in its viewer, any other in its detail page. */
+    openDocument(record: DocumentRecord & { source?: unknown }): Promise<void> {
+      if (record.module === ARTICLES) return openArticle(typeof record.source === 'string' ? record.source : undefined)
+      return $showDetailPage(record)
     },
     $go2Page(url: string): Promise<void> {
       return url ? quietly(() => router.openPage(url)) : Promise.resolve()
@@ -79,12 +93,7 @@ export function createDevizivIre(platform: Platform) {
     $showMine(): Promise<void> {
       return quietly(() => router.switchTab(MINE_TAB))
     },
-    /** Opens an official-account article in its titled viewer; nothing without an address. */
-    openArticle(source: string | undefined): Promise<void> {
-      if (!source) return Promise.resolve()
-      const title = encodeURIComponent(getDatabaseModuleName(ARTICLES))
-      return quietly(() => router.openPage(`${getDatabaseModuleDetailRute(ARTICLES)}?pagetitle=${title}&websrc=${encodeURIComponent(source)}`))
-    },
+    openArticle,
     $gowebView1(address: string, title: string): Promise<void> {
       if (!address) return Promise.resolve()
       return quietly(() => router.openPage(`/pages/webview-page/index?pagetitle=${encodeURIComponent(title)}&websrc=${encodeURIComponent(address)}`))

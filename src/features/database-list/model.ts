@@ -69,8 +69,7 @@ export function createDatabaseListPage(ctx: PageContext, variant: DatabaseListVa
   }
 
   function openItem(item: ListItem) {
-    if (variant.itemOpens === 'detail') return void ctx.devizivIre.$showDetailPage(item)
-    void ctx.devizivIre.openArticle(item.source)
+    void ctx.devizivIre.openDocument(item)
   }
 
   return {

@@ -7,8 +7,6 @@ export interface DatabaseListVariant extends FilterBlockVariant {
   introduce: string
   /** Items carry the favourite mark. */
   favourites: boolean
-  /** 'detail': the document's detail page; 'article': the article viewer at the item's `source`. */
-  itemOpens: 'detail' | 'article'
   /** 'document': text with facts and summary; 'book': the cover with its facts, for this database's own items only. */
   itemLayout: 'document' | 'book'
   /** The menus are built again at every show (the list itself is not reloaded by it). */
@@ -19,7 +17,6 @@ export const MIL_VERSION_LIST: DatabaseListVariant = {
   module: 'mil_version',
   introduce: '/pages/database/mil-version/introduce/index',
   favourites: true,
-  itemOpens: 'detail',
   itemLayout: 'document',
   menusOnShow: false,
   classLevels: 4,
@@ -37,7 +34,6 @@ export const OSINT_FUSION_LIST: DatabaseListVariant = {
   module: 'osint_fusion',
   introduce: '/pages/database/osint-fusion/introduce/index',
   favourites: true,
-  itemOpens: 'detail',
   itemLayout: 'document',
   menusOnShow: false,
   classLevels: 2,
@@ -55,7 +51,6 @@ export const MPWEIXIN_ARTICLE_LIST: DatabaseListVariant = {
   module: 'mpweixin_article',
   introduce: '',
   favourites: false,
-  itemOpens: 'article',
   itemLayout: 'document',
   menusOnShow: false,
   classLevels: 2,
@@ -73,7 +68,6 @@ export const MARVITH_MATERIAL_LIST: DatabaseListVariant = {
   module: 'marvith_material',
   introduce: '/pages/database/marvith-material/introduce/index',
   favourites: true,
-  itemOpens: 'detail',
   itemLayout: 'book',
   menusOnShow: true,
   classLevels: 2,

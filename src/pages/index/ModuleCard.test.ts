@@ -18,10 +18,16 @@ const labels = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('.row__lab
 const facts = (wrapper: ReturnType<typeof mount>) => wrapper.findAll('.row__fact').map((fact) => fact.text().replace(/\s+/g, ''))
 
 describe('module card rows', () => {
-  it.each([['marvith_military_map'], ['mpweixin_article']])('%s labels its values without punctuation and fills the gaps with "暂无"', (module) => {
-    const wrapper = mount(ModuleCard, { props: { card: card(module, { identifier: 'TS-1', height: '420mm', money: '50元' }) } })
+  it('a map labels its values without punctuation and fills the gaps with "暂无"', () => {
+    const wrapper = mount(ModuleCard, { props: { card: card('marvith_military_map', { identifier: 'TS-1', height: '420mm', money: '50元' }) } })
     expect(labels(wrapper)).toEqual(['内部编号', '宽', '高', '更新日期', '资料费'])
     expect(facts(wrapper)).toEqual(['内部编号TS-1', '宽暂无高420mm', '更新日期2026-01-02', '资料费50元'])
+  })
+
+  it('an article shows its title, summary and date, none of a map\'s values', () => {
+    const wrapper = mount(ModuleCard, { props: { card: card('mpweixin_article', { summary: '摘要' }) } })
+    expect(labels(wrapper)).toEqual([])
+    expect(wrapper.find('.row').text().replace(/\s+/g, '')).toBe('标题摘要2026-01-02')
   })
 
   it('a journal row shows its facts after full-width colons', () => {

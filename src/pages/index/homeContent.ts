@@ -28,6 +28,9 @@ export interface CardDocument {
   width?: unknown
   height?: unknown
   money?: unknown
+  summary?: string
+  /** Articles: the address of their web page. */
+  source?: string
   [field: string]: unknown
 }
 
@@ -39,7 +42,7 @@ export interface ModuleCard {
   current: number
 }
 
-export type CardLayout = 'tiles' | 'journal' | 'facts'
+export type CardLayout = 'tiles' | 'journal' | 'article' | 'facts'
 
 const BUILTIN: readonly (readonly [string, string, string])[] = [
   ['mil_version', '军事译文', 'icon_module_02'],
@@ -69,9 +72,11 @@ export function sameShortcuts(shown: readonly Shortcut[], next: readonly Shortcu
 
 const TILE_MODULES = new Set(['osint_fusion', 'mil_version', 'marvith_material'])
 
+/** Tiles for the analytical databases and the paper materials, text rows for the articles, facts for the maps. */
 export function cardLayout(module: string): CardLayout {
   if (TILE_MODULES.has(module)) return 'tiles'
-  return module === 'hm_journal_detail' ? 'journal' : 'facts'
+  if (module === 'hm_journal_detail') return 'journal'
+  return module === 'mpweixin_article' ? 'article' : 'facts'
 }
 
 /** The documents of the card's active tab; none when the server sent no entry there. */
@@ -96,7 +101,7 @@ function orNone(value: unknown): string {
   return value === undefined || value === null || value === '' ? '暂无' : String(value)
 }
 
-/** The labelled values of a map or article row; every empty one reads "暂无". */
+/** The labelled values of a map row; every empty one reads "暂无". */
 export function documentFacts(doc: CardDocument) {
   return {
     identifier: orNone(doc.identifier),

@@ -189,12 +189,14 @@ describe('module cards', () => {
     page.openModule('mil_version')
     page.openModule('unknown_module')
     page.openDocument({ id: 7, module: 'mil_version', channelId: 3, preview: 0 })
+    page.openDocument({ id: 8, module: 'mpweixin_article', channelId: 13, preview: 0, source: 'http://mp.test/b' })
     page.openSlide({ href: '' })
     page.openSlide(SLIDES[0])
     await flush()
     expect(t.navigations.map((n) => n.url)).toEqual([
       '/pages/database/mil-version/index?module=mil_version',
       '/pages/database/mil-version/detail/index?id=7&module=mil_version&channelId=3&fromH5=0&preview=0',
+      `/pages/database/mpweixin-article/detail/index?pagetitle=${encodeURIComponent('公众号文章')}&websrc=${encodeURIComponent('http://mp.test/b')}`,
       `/pages/webview-page/index?pagetitle=${encodeURIComponent('公众号文章')}&websrc=${encodeURIComponent('http://mp.test/a?x=1')}`,
     ])
   })

@@ -161,7 +161,7 @@ export function createIndexPage(ctx: PageContext) {
   }
 
   function openDocument(doc: CardDocument) {
-    void ctx.devizivIre.$showDetailPage(doc)
+    void ctx.devizivIre.openDocument(doc)
   }
 
   function selectTab(card: ModuleCard, index: number) {

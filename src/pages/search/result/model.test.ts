@@ -278,6 +278,15 @@ describe('results', () => {
     page.webviewPage(source)
     expect(t.navigations.map((n) => n.url)).toEqual(urls)
   })
+
+  it.each([
+    ['an article', { id: 5, module: 'mpweixin_article', source: 'https://mp.example/c' }, '/pages/database/mpweixin-article/detail/index?pagetitle=%E5%85%AC%E4%BC%97%E5%8F%B7%E6%96%87%E7%AB%A0&websrc=https%3A%2F%2Fmp.example%2Fc'],
+    ['a translation', { id: 6, module: 'mil_version', channelId: 11, preview: 0 }, '/pages/database/mil-version/detail/index?id=6&module=mil_version&channelId=11&fromH5=0&preview=0'],
+  ])('opens %s, suggested or found, where it is read', async (_name, item, url) => {
+    const { page, t } = setup()
+    await page.openResult(item)
+    expect(t.navigations.map((n) => n.url)).toEqual([url])
+  })
 })
 
 describe('stale replies', () => {

@@ -175,6 +175,11 @@ export function createSearchPage(ctx: PageContext) {
     void ctx.devizivIre.openArticle(source)
   }
 
+  /** A suggestion or a result: an article opens in its viewer, any other document in its detail page. */
+  function openResult(item: SearchItem): Promise<void> {
+    return ctx.devizivIre.openDocument(item)
+  }
+
   /** Waits for a profile with a user id by watching the store; then loads that user's history. */
   function initData(): void {
     let done = false
@@ -214,6 +219,7 @@ export function createSearchPage(ctx: PageContext) {
     select,
     collection,
     webviewPage,
+    openResult,
     /** The input changed (typing, pasting, deleting). */
     input(text: string) {
       state.inputText = text
@@ -234,7 +240,6 @@ export function createSearchPage(ctx: PageContext) {
       await cleared
     },
     back: () => ctx.devizivIre.$showHome(),
-    showDetail: (item: SearchItem) => ctx.devizivIre.$showDetailPage(item),
     showModule: (module: string) => ctx.devizivIre.$showModulePage(module),
     moduleName: (module: string) => ctx.devizivIre.getDatabaseModuleName(module),
     onLoad(query: Record<string, string>) {
