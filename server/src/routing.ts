@@ -41,6 +41,8 @@ export function operation(
   app.route({
     method,
     url: `/appapi/${path}.aspx`,
+    // Several GET operations write (notices read, codes sent); a HEAD must never run them.
+    exposeHeadRoute: false,
     handler: (request, reply) => {
       const fields = fieldsOf(request)
       const user = deps.userOf(request)

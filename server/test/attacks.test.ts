@@ -21,7 +21,7 @@ interface Target {
   server: TestServer
   origin: string
   port: number
-  call(method: 'GET' | 'POST', path: string, fields?: Record<string, string>, options?: { from?: string; headers?: Record<string, string> }): Promise<Reply>
+  call(method: 'GET' | 'HEAD' | 'POST', path: string, fields?: Record<string, string>, options?: { from?: string; headers?: Record<string, string> }): Promise<Reply>
   api(method: 'GET' | 'POST', path: string, fields?: Record<string, string>, from?: string): Promise<Envelope>
   login(mobileTel: string, password?: string, from?: string): Promise<Envelope>
   code(mobileTel: string, purpose: 'register' | 'reset'): Promise<string>
@@ -48,7 +48,7 @@ async function target(env: Record<string, string> = {}): Promise<Target> {
           port,
           localAddress: from,
           method,
-          path: method === 'GET' && form ? `${path}?${form}` : path,
+          path: method !== 'POST' && form ? `${path}?${form}` : path,
           headers: method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded', ...headers } : headers,
         },
         (res) => {
@@ -200,6 +200,29 @@ const ATTACKS: Attack[] = [
     expect((await notify(t, body, sign(body))).status).toBe(200)
     expect((await notify(t, body, sign(body))).status).toBe(200)
     expect(balanceOf(t.server.db, t.server.mobiles.demo)).toBe(before + 50)
+  }],
+  ['cancel an order with a signed notification for another amount', async () => {
+    const t = await target(REAL)
+    const { id } = await openOrder(t)
+    const cancel = JSON.stringify({ order_id: id, amount: '0.01', result: 'cancelled' })
+    expect((await notify(t, cancel, sign(cancel))).status).toBe(400)
+    expect(orderStatus(t, id)).toBe(0)
+    const paid = JSON.stringify({ order_id: id, amount: '50.00', result: 'paid' })
+    expect((await notify(t, paid, sign(paid))).status).toBe(200)
+  }],
+  ['change state with HEAD requests', async () => {
+    const t = await target()
+    const { db } = t.server
+    db.prepare("INSERT INTO notices (title, content, add_date) VALUES ('系统维护通知', '今晚维护。', '2026-03-01')").run()
+    const token = await tokenOf(t, t.server.mobiles.demo)
+    const unread = async () => (await t.api('GET', 'user/getMyNewNoticeCount', { token })).data.count
+    const rows = (table: string) => (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
+    for (const path of ['/appapi/user/readMyNotice.aspx', '/appapi/user/clearMyNotice.aspx']) await t.call('HEAD', path, { token })
+    await t.call('HEAD', '/appapi/register_getCode.aspx', { mobileTel: '13700000009' })
+    await t.call('HEAD', '/pc/login')
+    expect([await unread(), rows('sms_outbox'), rows('scan_sessions')]).toEqual([1, 0, 0])
+    await t.api('GET', 'user/readMyNotice', { token })
+    expect(await unread()).toBe(0)
   }],
   // Sessions
   ['reset the password while signed in, with a second session elsewhere', async () => {

@@ -112,7 +112,7 @@ function registerNotifications(app: FastifyInstance, deps: ServerDeps): void {
       const order = typeof note?.order_id === 'string' ? orderById(db, note.order_id) : undefined
       if (!order || order.channel === 'balance') return answer(404, 'unknown order')
       if (note.result !== 'paid' && note.result !== 'cancelled') return answer(400, 'unknown result')
-      if (note.result === 'paid' && note.amount !== amountText(order)) return answer(400, 'amount does not match the order')
+      if (note.amount !== amountText(order)) return answer(400, 'amount does not match the order')
       const settled = settleOrder(db, order.id, note.result)
       return settled.ok ? answer(200, 'settled') : answer(409, settled.message)
     })

@@ -133,7 +133,8 @@ export const registerSite: RouteGroup = (app, deps) => {
 
   // The PC site's sign-in page: a QR code for the phone, and a poll until the phone confirms.
 
-  app.get('/pc/login', (_request, reply) => {
+  // Both make or spend a sign-in session, so a HEAD does not reach them.
+  app.get('/pc/login', { exposeHeadRoute: false }, (_request, reply) => {
     const sid = createScanSession(db)
     const body = `<div class="box" id="scan-login" data-sid="${sid}">
   <h1>衡墨外军防务开源情报数据库</h1>
@@ -165,7 +166,7 @@ export const registerSite: RouteGroup = (app, deps) => {
 `),
   )
 
-  app.get('/pc/login/status', (request, reply) => {
+  app.get('/pc/login/status', { exposeHeadRoute: false }, (request, reply) => {
     const sid = fieldsOf(request).sid ?? ''
     const scan = /^[0-9a-f]{32}$/.test(sid) ? collectScanSession(db, sid) : { state: 'expired' as const }
     const body = scan.state === 'confirmed' ? { state: scan.state, mobileTel: maskMobile(scan.mobileTel) } : scan
