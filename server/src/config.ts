@@ -21,6 +21,8 @@ export interface ServerConfig {
   payDriver: string
   /** Signs a real driver's notifications (HMAC-SHA256 over the body); required unless sandbox. */
   payNotifySecret: string | null
+  /** The largest single recharge, in 墨币. */
+  maxRechargePoints: number
   limits: Limits
 }
 
@@ -67,6 +69,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     publicOrigin: origin ? origin.replace(/\/+$/, '') : null,
     payDriver: textSetting(env.PAY_DRIVER, 'sandbox'),
     payNotifySecret: env.PAY_NOTIFY_SECRET?.trim() ? env.PAY_NOTIFY_SECRET.trim() : null,
+    maxRechargePoints: intSetting(env.MAX_RECHARGE_POINTS, 100_000, 1, 1_000_000_000),
     limits: {
       loginPerNumber: intSetting(env.LOGIN_LIMIT_PER_NUMBER, 5, 1, 1_000_000),
       loginPerAddress: intSetting(env.LOGIN_LIMIT_PER_ADDRESS, 20, 1, 1_000_000),

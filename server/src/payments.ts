@@ -7,8 +7,6 @@ export type Product = 'points' | 'vip'
 export type Channel = 'provider' | 'qr' | 'balance'
 
 export const PROVIDERS = ['alipay', 'wxpay'] as const
-/** The largest single recharge, in 墨币. */
-export const MAX_RECHARGE_POINTS = 100_000
 
 export interface OrderRow {
   id: string
@@ -28,12 +26,15 @@ export const ORDER_OPEN = 0
 export const ORDER_PAID = 1
 export const ORDER_CANCELLED = 2
 
-/** A positive whole number of 墨币 as typed, or a refusal text. */
-export function rechargeAmount(text: string | undefined): { points: number } | { problem: string } {
+/**
+ * A positive whole number of 墨币 as typed, at most `max`, or a refusal text. Any number past the
+ * limit, in whatever notation ("1e+23"), is told the limit rather than the notation.
+ */
+export function rechargeAmount(text: string | undefined, max: number): { points: number } | { problem: string } {
   const value = (text ?? '').trim()
   if (!value) return { problem: '请输入充值墨币数' }
+  if (Number(value) > max) return { problem: `单次充值不能超过${max}墨币` }
   if (!/^\d+$/.test(value) || Number(value) <= 0) return { problem: '请充值大于零的整数墨币' }
-  if (value.length > 7 || Number(value) > MAX_RECHARGE_POINTS) return { problem: `单次充值不能超过${MAX_RECHARGE_POINTS}墨币` }
   return { points: Number(value) }
 }
 

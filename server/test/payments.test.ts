@@ -32,6 +32,8 @@ describe('ordering 墨币', () => {
     ['1e3', '请充值大于零的整数墨币'],
     ['100001', '单次充值不能超过100000墨币'],
     ['99999999999999999999', '单次充值不能超过100000墨币'],
+    ['1e+23', '单次充值不能超过100000墨币'],
+    ['123456.7', '单次充值不能超过100000墨币'],
   ])('refuses the amount %j in words the page shows', async (points, message) => {
     const before = orderCount()
     for (const path of ['user/rechargePoints', 'user/rechargePointsQRCode']) {
@@ -39,6 +41,14 @@ describe('ordering 墨币', () => {
       expect(reply).toMatchObject({ code: 200, data: { checkToken: true, status: 0, message } })
     }
     expect(orderCount()).toBe(before)
+  })
+
+  it('takes the largest recharge from its setting', async () => {
+    const small = await startServer({ MAX_RECHARGE_POINTS: '500' })
+    const owner = await small.login()
+    expect((await small.post('user/rechargePoints', { points: '501', pay_method: 'alipay' }, owner)).data).toMatchObject({ status: 0, message: '单次充值不能超过500墨币' })
+    expect((await small.post('user/rechargePoints', { points: '500', pay_method: 'alipay' }, owner)).data).toMatchObject({ status: 1 })
+    await small.close()
   })
 
   it('refuses a provider it does not know', async () => {

@@ -32,7 +32,7 @@ export const registerPayments: RouteGroup = (app, deps) => {
   const { db, config } = deps
 
   userOperation(app, deps, 'POST', 'user/rechargePoints', ({ fields, user }) => {
-    const amount = rechargeAmount(fields.points)
+    const amount = rechargeAmount(fields.points, config.maxRechargePoints)
     if ('problem' in amount) return refusal(amount.problem)
     const method = fields.pay_method ?? ''
     if (!isProvider(method)) return refusal('请选择支付宝或微信支付')
@@ -52,7 +52,7 @@ export const registerPayments: RouteGroup = (app, deps) => {
   })
 
   userOperation(app, deps, 'POST', 'user/rechargePointsQRCode', ({ fields, user, request }) => {
-    const amount = rechargeAmount(fields.points)
+    const amount = rechargeAmount(fields.points, config.maxRechargePoints)
     if ('problem' in amount) return refusal(amount.problem)
     const order = createOrder(db, { userId: user.id, product: 'points', channel: 'qr', payMethod: 'friend', points: amount.points })
     return ok(true, { status: 1, message: '', order_id: order.id, url: `${originOf(config, request)}${qrImagePath(order.id)}` })
