@@ -73,12 +73,15 @@ export function responseInfo(order: OrderRow): Record<string, unknown> {
   }
 }
 
-/** Extends the membership by a year from its end, or from today when it has lapsed. */
+/**
+ * Extends the membership by a year from the latest day a membership already covers (a VVIP or SVIP
+ * one covers a VIP's rights too), or from today when none runs: a year bought is never a year
+ * already held.
+ */
 function extendMembership(db: Database.Database, userId: number): void {
   const user = userById(db, userId)
   if (!user) return
-  const today = localDate()
-  const from = user.vip_until && user.vip_until >= today ? user.vip_until : today
+  const from = [user.vip_until, user.vvip_until, user.svip_until].reduce<string>((latest, until) => (until && until > latest ? until : latest), localDate())
   db.prepare('UPDATE users SET vip_until = ? WHERE id = ?').run(addYears(from, 1), userId)
 }
 

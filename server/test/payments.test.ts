@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { PNG } from 'pngjs'
 import jsQR from 'jsqr'
 import { balanceOf, startServer, type TestServer } from './helpers'
-import { addYears, localDate } from '../src/time'
+import { addDays, addYears, localDate } from '../src/time'
 
 let server: TestServer
 let token = ''
@@ -146,6 +146,18 @@ describe('buying a membership', () => {
     await settle(order.data.order_id as string, 'paid', member)
     await settle(order.data.order_id as string, 'paid', member)
     expect((await server.get('user/getUserInfo', {}, member)).data.data).toMatchObject({ vipDate: addYears(until.vipDate, 1) })
+  })
+
+  it.each([
+    ['from the balance', 'points'],
+    ['through a provider', 'wxpay'],
+  ])('adds a year %s after the end of a higher membership already held', async (_way, payMethod) => {
+    const vvipUntil = addDays(localDate(), 300)
+    server.db.prepare('UPDATE users SET vip_until = NULL, vvip_until = ?, points_cents = 40000 WHERE mobile_tel = ?').run(vvipUntil, server.mobiles.vvip)
+    const vvip = await server.login(server.mobiles.vvip)
+    const order = await server.post('user/rechargeVIP', { pay_method: payMethod }, vvip)
+    if (order.data.status === 1) await settle(order.data.order_id as string, 'paid', vvip)
+    expect((await server.get('user/getUserInfo', {}, vvip)).data.data).toMatchObject({ isVip: true, vipDate: addYears(vvipUntil, 1) })
   })
 
   it('makes QR membership orders at the yearly price', async () => {
