@@ -40,6 +40,13 @@ export interface Limits {
   smsTotal: number
   /** Live sessions one account keeps; a new sign-in ends the oldest beyond this. */
   sessionsPerUser: number
+  /** Open connections from one address; further ones are closed at once. */
+  connectionsPerAddress: number
+  /** Seconds a client may take to send a request's headers, and the whole request. */
+  headerTimeout: number
+  requestTimeout: number
+  /** Seconds a connection may stay silent, between requests or within one. */
+  idleTimeout: number
 }
 
 function intSetting(value: string | undefined, fallback: number, min: number, max: number): number {
@@ -77,6 +84,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       smsPerAddress: intSetting(env.SMS_LIMIT_PER_ADDRESS, 20, 1, 1_000_000),
       smsTotal: intSetting(env.SMS_LIMIT_TOTAL, 100, 1, 1_000_000),
       sessionsPerUser: intSetting(env.SESSION_LIMIT, 10, 1, 1_000_000),
+      connectionsPerAddress: intSetting(env.CONNECTIONS_PER_ADDRESS, 64, 1, 100_000),
+      headerTimeout: intSetting(env.HEADER_TIMEOUT, 10, 1, 3600),
+      requestTimeout: intSetting(env.REQUEST_TIMEOUT, 30, 1, 3600),
+      idleTimeout: intSetting(env.IDLE_TIMEOUT, 30, 1, 3600),
     },
   }
 }

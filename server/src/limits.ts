@@ -1,3 +1,4 @@
+import type { Server, Socket } from 'node:net'
 import rateLimit, { type CreateRateLimitOptions } from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Limits } from './config'
@@ -80,4 +81,26 @@ export async function waitBefore(gates: Gate[], request: FastifyRequest): Promis
     if (wait !== null) return wait
   }
   return null
+}
+
+/**
+ * Closes a connection at once when its address already holds `max` open ones, so one client
+ * cannot spend the process's file descriptors on silent sockets.
+ */
+export function capConnectionsPerAddress(server: Server, max: number): void {
+  const open = new Map<string, number>()
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? ''
+    const count = (open.get(address) ?? 0) + 1
+    if (count > max) {
+      socket.destroy()
+      return
+    }
+    open.set(address, count)
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1
+      if (left > 0) open.set(address, left)
+      else open.delete(address)
+    })
+  })
 }

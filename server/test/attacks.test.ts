@@ -2,6 +2,7 @@ import { spawn } from 'node:child_process'
 import { createHmac } from 'node:crypto'
 import { chmodSync, mkdtempSync, rmSync } from 'node:fs'
 import { request as httpRequest } from 'node:http'
+import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
@@ -122,6 +123,32 @@ async function svipArea(t: Target): Promise<{ a: string; b: string; key: Record<
 }
 const svipIds = async (t: Target, token: string) =>
   ((await t.api('POST', 'svip/getList', { page: '1', pagesize: '50', token })).data.data as { id: number }[]).map((row) => row.id)
+
+interface OpenSocket {
+  connected: Promise<void>
+  /** Everything the server sent, once it closed the connection. */
+  closed: Promise<string>
+  destroy(): void
+}
+
+/** A raw connection that sends `text` and then stays silent. */
+function openSocket(port: number, text = '', from = '127.0.0.1'): OpenSocket {
+  const socket = connect({ host: '127.0.0.1', port, localAddress: from })
+  let received = ''
+  socket.setEncoding('utf8')
+  socket.on('data', (chunk: string) => (received += chunk))
+  socket.on('error', () => {})
+  return {
+    connected: new Promise((resolve) => socket.once('connect', () => {
+      if (text) socket.write(text)
+      resolve()
+    })),
+    closed: new Promise((resolve) => socket.once('close', () => resolve(received))),
+    destroy: () => socket.destroy(),
+  }
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 type Attack = [name: string, run: () => Promise<void>]
 
@@ -323,6 +350,39 @@ const ATTACKS: Attack[] = [
     for (let i = 0; i < 8; i++) replies.push((await t.api('GET', 'register_getCode', { mobileTel: `1393333000${i}` }, `127.0.1.${i + 1}`)).code)
     expect(replies).toEqual([200, 200, 200, 200, 200, 500, 500, 500])
     expect(t.server.db.prepare('SELECT COUNT(*) AS n FROM sms_outbox').get()).toEqual({ n: 5 })
+  }],
+  // Connections and the replies to requests the server refuses
+  ['send a URL over 16 KB, and a form over 64 KB while signed in', async () => {
+    const t = await target()
+    const token = await tokenOf(t, t.server.mobiles.demo)
+    const long = await t.call('GET', '/appapi/public/getSlide.aspx', { k: 'x'.repeat(17_000), token })
+    expect(long.status).toBe(200)
+    expect(JSON.parse(long.body)).toEqual({ code: 500, message: '请求地址过长', data: { checkToken: true } })
+    const big = await t.call('POST', '/appapi/user/editNickName', { nickName: 'y'.repeat(70_000), token })
+    expect(JSON.parse(big.body)).toEqual({ code: 500, message: '请求内容过大', data: { checkToken: true } })
+    // A token that was read and checked still answers for itself.
+    expect((await t.api('POST', 'user/editNickName', { nickName: 'z', token: 'f'.repeat(64) })).data.checkToken).toBe(false)
+  }],
+  ['hold connections open, silent or with half their headers', async () => {
+    const t = await target({ HEADER_TIMEOUT: '1', IDLE_TIMEOUT: '3' })
+    const started = performance.now()
+    const silent = openSocket(t.port)
+    const halfSent = openSocket(t.port, 'GET /appapi/home/getSlide.aspx HTTP/1.1\r\nHost: x\r\n')
+    const idle = openSocket(t.port, 'GET /appapi/home/getSlide.aspx HTTP/1.1\r\nHost: x\r\n\r\n')
+    const closed = await Promise.all([silent, halfSent, idle].map((socket) => socket.closed))
+    expect(performance.now() - started).toBeLessThan(5_000)
+    // The half-sent request is told why, in the envelope; the answered one kept its reply.
+    expect(JSON.parse(closed[1].slice(closed[1].indexOf('{')))).toMatchObject({ code: 500, message: '请求超时' })
+    expect(closed[2]).toMatch(/^HTTP\/1\.1 200/)
+  }],
+  ['open many connections from one address', async () => {
+    const t = await target({ CONNECTIONS_PER_ADDRESS: '5' })
+    const sockets = Array.from({ length: 8 }, () => openSocket(t.port, '', '127.0.0.30'))
+    await Promise.all(sockets.map((socket) => socket.connected))
+    const ended = await Promise.race([Promise.all(sockets.slice(5).map((socket) => socket.closed)), sleep(2_000).then(() => 'timed out')])
+    expect(ended).not.toBe('timed out')
+    expect((await t.api('GET', 'home/getSlide', {}, '127.0.0.31')).code).toBe(200)
+    for (const socket of sockets) socket.destroy()
   }],
   // The members' area
   ['buy out one document by two members at once', async () => {
