@@ -135,8 +135,11 @@ describe('accounts', () => {
 
     await tapText(page, '邮箱')
     const email = page.getByPlaceholder('请输入常用邮箱')
+    // Cut at 40 this address would turn into another one: it stays whole and the field says why it cannot be saved.
     await email.pressSequentially('a'.repeat(35) + '@x.example.cn')
-    await expect(email.inputValue()).resolves.toHaveLength(40)
+    await expect(email.inputValue()).resolves.toHaveLength(48)
+    await waitForText(page, '邮箱不能超过40个字符')
+    await shoot(page, 'email-too-long')
     await page.getByRole('button', { name: '返回' }).filter({ visible: true }).tap()
     await waitForRoute(page, '/pages/user/account/index')
 

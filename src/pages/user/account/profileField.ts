@@ -1,4 +1,4 @@
-import { reactive, watch } from 'vue'
+import { computed, reactive, watch } from 'vue'
 import type { PageContext } from '../../../app/context'
 import type { ApiResponse } from '../../../apis/types'
 
@@ -10,6 +10,10 @@ export interface ProfileFieldVariant {
   title: string
   placeholder: string
   maxlength: number
+  /** Set when a longer value must stay whole (a cut e-mail address turns into another one): the field keeps it and shows this text. */
+  tooLong?: string
+  /** The field's input attributes, so that a phone brings up the fitting keyboard. */
+  keyboard: { type: 'text' | 'email'; inputmode: 'text' | 'email' }
   /** The text toasted for a value that must not be sent, or '' when it may be. */
   problem?: (value: string, ctx: PageContext) => string
   save: (ctx: PageContext, value: string) => Promise<ApiResponse>
@@ -21,6 +25,7 @@ export const NICKNAME: ProfileFieldVariant = {
   title: '修改昵称',
   placeholder: '请输入昵称,最长12字符',
   maxlength: 12,
+  keyboard: { type: 'text', inputmode: 'text' },
   save: (ctx, nickName) => ctx.$api.user.editNickName({ nickName }),
 }
 
@@ -30,6 +35,8 @@ export const EMAIL: ProfileFieldVariant = {
   title: '邮箱',
   placeholder: '请输入常用邮箱',
   maxlength: 40,
+  tooLong: '邮箱不能超过40个字符',
+  keyboard: { type: 'email', inputmode: 'email' },
   problem: (value, ctx) => (ctx.devizivIre.isEmail(value) ? '' : '邮箱格式不正确'),
   save: (ctx, email) => ctx.$api.user.editEmail({ email }),
 }
@@ -52,6 +59,8 @@ export function createProfileFieldPage(ctx: PageContext, variant: ProfileFieldVa
   })
   const typed = () => state[variant.input] ?? ''
   const stored = () => String(state.userInfo[variant.field] ?? '')
+  /** The text under the field while the typed value is longer than the field allows. */
+  const lengthProblem = computed(() => (variant.tooLong && typed().length > variant.maxlength ? variant.tooLong : ''))
 
   function showMsg(text: string | undefined): void {
     if (text) ctx.platform.feedback.toast(text)
@@ -64,7 +73,7 @@ export function createProfileFieldPage(ctx: PageContext, variant: ProfileFieldVa
   watch(typed, OnBtnChange, { flush: 'sync' })
 
   async function submit(): Promise<void> {
-    const problem = variant.problem?.(typed(), ctx)
+    const problem = lengthProblem.value || variant.problem?.(typed(), ctx)
     if (problem) return ctx.platform.feedback.toast(problem)
     if (state.disabled || state.saving) return
     state.saving = true
@@ -90,6 +99,7 @@ export function createProfileFieldPage(ctx: PageContext, variant: ProfileFieldVa
   return {
     state,
     variant,
+    lengthProblem,
     OnBtnChange,
     submit,
     onLoad() {
