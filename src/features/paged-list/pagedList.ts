@@ -61,7 +61,8 @@ export function createPagedList<T extends ListItem>(
   let outstanding: { abort: () => void } | undefined
 
   async function loadData(): Promise<void> {
-    if (state.locker) return
+    // Past the last page there is nothing to ask for, whoever asks (a return to the page included).
+    if (state.locker || (state.page > 1 && state.page > state.totalPage)) return
     state.loadStatus = 'loading'
     const fields = request()
     state.locker = true

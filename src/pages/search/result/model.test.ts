@@ -234,6 +234,22 @@ describe('results', () => {
     expect(page.state.lists).toHaveLength(40)
   })
 
+  it.each([
+    ['45 matches, all three pages loaded', 45, 2],
+    ['20 matches on one page', 20, 0],
+    ['no match', 0, 0],
+  ])('never asks past the last page on return or at the bottom: %s', async (_name, total, pagesMore) => {
+    const { page, lists } = await searched('美', { [LIST]: matches(total) })
+    for (let i = 0; i < pagesMore; i++) await page.onReachBottom()
+    const sent = lists().length
+    await page.onShow()
+    await page.onShow()
+    await page.onReachBottom()
+    expect(lists().length).toBe(sent)
+    expect(lists().map((r) => r.fields?.page)).toEqual([1, 2, 3].slice(0, 1 + pagesMore))
+    expect(page.state.loadStatus).toBe('noMore')
+  })
+
   it('refreshes on pull-down in results mode only, stopping the indicator at once', async () => {
     const { page, t, lists } = setup()
     page.onPullDownRefresh()
