@@ -417,6 +417,19 @@ describe('paper-material list', () => {
     expect(lastParams()).toEqual({ type: 'report', year: '2024' })
   })
 
+  it('a header that fails on a later show leaves the shown list and its menus as they were', async () => {
+    const { app, page, listRequests } = await opened()
+    await page.onReachBottom()
+    app.platform.reply(HEADER, transportFailure())
+    await page.onShow()
+    await flush()
+    expect(page.state.lists).toHaveLength(20)
+    expect(page.state).toMatchObject({ loadStatus: 'more', noDatastate: false })
+    expect(page.menus.state.list_type.map((o) => o.text)).toEqual(['全部', '研究报告'])
+    await page.onReachBottom()
+    expect(listRequests().map((r) => r.fields?.page)).toEqual([1, 2, 3])
+  })
+
   it('coming back from a detail page keeps the filters, the items and the check marks, and rebuilds the menus', async () => {
     const { page, headers, listRequests } = await opened()
     page.menus.openDownMenu(1)

@@ -61,9 +61,12 @@ export function createDatabaseListPage(ctx: PageContext, variant: DatabaseListVa
       }
       return true
     } catch {
-      // without a header the list waits for a pull-down refresh, showing what a failed page shows
-      state.loadStatus = 'networkError'
-      state.noDatastate = true
+      // A list still empty waits for a pull-down refresh, showing what a failed page shows; one
+      // already shown stays as it is, with the menus it had.
+      if (state.lists.length === 0) {
+        state.loadStatus = 'networkError'
+        state.noDatastate = true
+      }
       return false
     }
   }

@@ -122,18 +122,35 @@ describe('journal list', () => {
     )
   })
 
-  it.each([
-    ['a refused header: empty rows, the list without conditions', { code: 500, data: {} }, 1],
-    ['no header at all: no list until a pull-down', transportFailure(), 0],
-  ])('%s', async (_name, reply, requests) => {
-    const { page, listRequests } = await loaded({ [HEADER]: reply })
+  it('a refused header: empty rows, the list without conditions, and a pull-down reloads only the list', async () => {
+    const { app, page, listRequests } = await loaded({ [HEADER]: { code: 500, data: {} } })
     expect(page.state.labelList1).toEqual([])
-    expect(listRequests()).toHaveLength(requests)
-    if (requests) expect(listRequests()[0].fields?.params).toBe('{}')
-    // without a header the footer tells of the failure instead of loading for ever
-    else expect(page.state).toMatchObject({ loadStatus: 'networkError', noDatastate: true })
+    expect(listRequests()).toHaveLength(1)
+    expect(listRequests()[0].fields?.params).toBe('{}')
     await page.onPullDownRefresh()
-    expect(listRequests()).toHaveLength(requests + 1)
+    expect(listRequests()).toHaveLength(2)
+    expect(app.requests.filter((r) => r.path === HEADER)).toHaveLength(1)
+  })
+
+  it('no header at all: no list; each pull-down asks for the header again, and its chips come back with the list', async () => {
+    const { app, page, listRequests } = await loaded({ [HEADER]: transportFailure() })
+    const headers = () => app.requests.filter((r) => r.path === HEADER)
+    expect(listRequests()).toHaveLength(0)
+    // without a header the footer tells of the failure instead of loading for ever
+    expect(page.state).toMatchObject({ loadStatus: 'networkError', noDatastate: true })
+    await page.onPullDownRefresh()
+    expect(headers()).toHaveLength(2)
+    expect(listRequests()).toHaveLength(0)
+    expect(app.platform.counts.stopPullDownRefresh).toBe(1)
+
+    app.platform.reply(HEADER, header)
+    await page.onPullDownRefresh()
+    expect(headers()).toHaveLength(3)
+    expect(page.state.labelList1.map((k) => k.text)).toEqual(['衡墨月刊', '海洋 & 太空'])
+    expect(listRequests().map((r) => r.fields?.params)).toEqual(['{"journal":"1"}'])
+    expect(page.state).toMatchObject({ loadStatus: 'more', noDatastate: false })
+    await page.onPullDownRefresh()
+    expect(headers()).toHaveLength(3)
   })
 
   it('a refused page keeps the loaded issues and stops paging until the next change', async () => {

@@ -77,9 +77,13 @@ export function createPublicationListPage(ctx: PageContext, variant: Publication
     params: chipParams(variant.kinds ? state.labelList1[state.labelIndex1] : undefined, state.labelList2),
   }))
 
+  // The header never came (the request failed): the chips and "查看介绍" are missing until it does.
+  let headerMissing = false
+
   async function getFilterData(): Promise<boolean> {
     try {
       const reply = await $api.aPublic.getModuleHeader({ module: state.module })
+      headerMissing = false
       if (reply.code === $api.SUCCESS_CODE) {
         for (const entry of asList<ModuleFilter>(asRecord(reply.data).filter)) {
           if (variant.kinds && entry.filter_text === KINDS_TEXT) state.labelList1 = asList<FilterOption>(entry.data)
@@ -89,8 +93,11 @@ export function createPublicationListPage(ctx: PageContext, variant: Publication
       return true
     } catch {
       // without a header the list waits for a pull-down refresh, showing what a failed page shows
-      state.loadStatus = 'networkError'
-      state.noDatastate = true
+      headerMissing = true
+      if (state.lists.length === 0) {
+        state.loadStatus = 'networkError'
+        state.noDatastate = true
+      }
       return false
     }
   }
@@ -128,7 +135,12 @@ export function createPublicationListPage(ctx: PageContext, variant: Publication
       if (await getFilterData()) await intDate()
     },
     onReachBottom: paging.onReachBottom,
-    onPullDownRefresh: paging.onPullDownRefresh,
+    /** A pull-down asks again for a header that never came, then for the first page; else it only reloads. */
+    async onPullDownRefresh() {
+      if (!headerMissing) return paging.onPullDownRefresh()
+      platform.router.stopPullDownRefresh()
+      if (await getFilterData()) await intDate()
+    },
   }
 }
 
