@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, type Reply } from '../../testing/createTestApp'
 import { contentsRuns, createDocumentDetailPage, cutAbstract } from './model'
-import { JOURNAL_DETAIL, MATERIAL_DETAIL, MILITARY_MAP_DETAIL, type DocumentDetailVariant } from './variants'
+import { factLine, JOURNAL_DETAIL, MATERIAL_DETAIL, MIL_VERSION_DETAIL, MILITARY_MAP_DETAIL, type DocumentDetailVariant } from './variants'
 
 const at = (name: string) => `appapi/public/${name}.aspx`
 const ok = (data: Record<string, unknown>) => ({ code: 200, data: { checkToken: true, ...data } })
@@ -71,6 +71,20 @@ describe('publication detail pages', () => {
     await settle()
     expect(app.navigations.at(-1)?.url).toBe('/pages/webviewpage/index?websrc=http%3A%2F%2Fx%2Fr')
     expect(sent('checkDownloadAndRead')).toEqual([])
+  })
+})
+
+describe('fact rows', () => {
+  const lines = (variant: DocumentDetailVariant, doc: Record<string, unknown>) =>
+    variant.facts === 'fullInfo' ? [] : variant.facts.map((fact) => factLine(fact, doc))
+
+  it.each([
+    ['a journal issue', JOURNAL_DETAIL, { addDate: '2026-01-02', page: 48, fulltextsize: 2048 }, ['发布日期:2026-01-02', '页数:48', '文件大小:2.0 MB']],
+    ['no journal issue (the detail failed)', JOURNAL_DETAIL, {}, ['发布日期:', '页数:', '文件大小:']],
+    ['a translation without a word count', MIL_VERSION_DETAIL, { addDate: '2026-01-02', wordcount: '', page: 0, fulltextsize: 12 }, ['发布日期:2026-01-02', '字数:', '页数:0', '文件大小:12']],
+    ['no paper material', MATERIAL_DETAIL, {}, ['页数:', '资料费:', '内部编号:', '发布日期:']],
+  ])('%s', (_name, variant, doc, shown) => {
+    expect(lines(variant, doc)).toEqual(shown)
   })
 })
 

@@ -1,9 +1,18 @@
+import { sizeText } from '../paged-list/shownValue'
+
 /** A fact row of the document block: its label and the body field it shows. */
 export interface DetailFact {
   label: string
   field: string
   /** The value is a size in KB, shown through `covertKb`. */
   size?: boolean
+}
+
+/** A fact row as shown: the label, then the value; a value the document lacks leaves the label alone. */
+export function factLine(fact: DetailFact, doc: Record<string, unknown>): string {
+  const value = doc[fact.field]
+  if (value === undefined || value === null || value === '') return fact.label
+  return fact.label + (fact.size ? sizeText(value) : String(value))
 }
 
 /**
