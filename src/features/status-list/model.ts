@@ -1,6 +1,7 @@
 import type { PageContext } from '../../app/context'
 import type { ApiResponse } from '../../apis'
-import { asList, asRecord } from '../../utils/reply'
+import { NETWORK_TEXT } from '../../apis/httpClient'
+import { asList, asRecord, asText } from '../../utils/reply'
 
 /** "more", "loading" or "noMore"; a failed load leaves it at "loading". */
 export type ListStatus = 'more' | 'loading' | 'noMore'
@@ -9,8 +10,17 @@ export interface StatusListState {
   page: number
   pagesize: number
   status: ListStatus
-  /** The last load failed: the footer says so instead of "loading" (the status itself stays). */
-  failed: boolean
+  /** What the footer says after a load that brought no page ('' while none failed); the status itself stays. */
+  failure: string
+}
+
+/**
+ * The footer text of a load that brought no page: the server's own words for a refusal ("暂无数据"
+ * when it gave none), the network text only when no reply came.
+ */
+export function loadFailureText(refusal: ApiResponse | undefined): string {
+  if (!refusal) return NETWORK_TEXT
+  return asText(refusal.message) || asText(asRecord(refusal.data).message) || '暂无数据'
 }
 
 /** Asks the server for one page. */
@@ -39,9 +49,9 @@ export function createStatusList<K extends string, S extends StatusListState & R
   async function loadData(): Promise<void> {
     const mine = ++newest
     state.status = 'loading'
-    state.failed = false
+    state.failure = ''
     platform.feedback.showLoading('loading...')
-    let done = false
+    let failure = ''
     try {
       const reply = await fetch({ page: state.page, pagesize: state.pagesize })
       if (mine !== newest) return
@@ -50,14 +60,16 @@ export function createStatusList<K extends string, S extends StatusListState & R
         state[key].push(...asList(data.data))
         state.page += 1
         state.status = number(data.currentPage) >= number(data.totalPage) ? 'noMore' : 'more'
-        done = true
+      } else {
+        failure = loadFailureText(reply)
       }
     } catch {
-      // the HTTP client has said what went wrong
+      // the HTTP client has said what went wrong; the footer tells that nothing came
+      failure = loadFailureText(undefined)
     } finally {
       if (mine === newest) {
         platform.feedback.hideLoading()
-        state.failed = !done
+        state.failure = failure
       }
     }
   }

@@ -77,15 +77,16 @@ describe('two-tab paging', () => {
     expect(second.list.state).toMatchObject({ list1: [{ id: 'c1' }], page1: 3, status: 'noMore' })
   })
 
-  it.each<[string, Reply]>([
-    ['code 500', { code: 500, message: '失败', data: {} }],
-    ['HTTP 502', httpReply(502, 'bad gateway')],
-    ['no answer', transportFailure()],
-    ['a body that is not JSON', '<html>'],
-  ])('after %s the status stays "loading", the indicator is hidden and the tab is fetched again on selection', async (_, failure) => {
+  it.each<[string, Reply, string]>([
+    ['code 500', { code: 500, message: '失败', data: {} }, '失败'],
+    ['code 500 with its words in data', { code: 500, message: '', data: { message: '暂无记录' } }, '暂无记录'],
+    ['HTTP 502', httpReply(502, 'bad gateway'), '网络出错，请检查您的网络'],
+    ['no answer', transportFailure(), '网络出错，请检查您的网络'],
+    ['a body that is not JSON', '<html>', '网络出错，请检查您的网络'],
+  ])('after %s the footer says so, the status stays "loading", the indicator is hidden and the tab is fetched again on selection', async (_, failure, said) => {
     const { list, asked, t } = setup({ [CONSUME]: failure, [RECHARGE]: paged('r', 1) })
     await list.onLoad()
-    expect(list.state).toMatchObject({ status: 'loading', failed: true, page1: 1, list1: [] })
+    expect(list.state).toMatchObject({ status: 'loading', failure: said, page1: 1, list1: [] })
     expect(t.platform.loading.visible).toBe(false)
     expect(t.platform.loading.texts).toEqual(['loading...'])
 
@@ -96,7 +97,7 @@ describe('two-tab paging', () => {
     await list.tabHandler(1)
     await list.tabHandler(0)
     expect(asked(CONSUME)).toEqual(['1', '1'])
-    expect(list.state).toMatchObject({ list1: [{ id: 'c1' }], status: 'noMore', failed: false })
+    expect(list.state).toMatchObject({ list1: [{ id: 'c1' }], status: 'noMore', failure: '' })
   })
 
   it('fetches nothing from the bottom while a page is loading, nor a tab twice while its page is out', async () => {

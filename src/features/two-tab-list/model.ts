@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '../../app/context'
 import type { ApiResponse } from '../../apis'
 import { asList, asRecord } from '../../utils/reply'
+import { loadFailureText } from '../status-list/model'
 
 /** One value for both tabs: it tells how the last load made went, whichever tab it was for. */
 export type TwoTabStatus = 'more' | 'loading' | 'noMore'
@@ -41,8 +42,8 @@ export function createTwoTabList<Row = Record<string, unknown>>(ctx: PageContext
     list1: [] as Row[],
     list2: [] as Row[],
     status: 'more' as TwoTabStatus,
-    /** The newest load failed: the footer says so instead of "loading" (the status itself stays). */
-    failed: false,
+    /** What the footer says after the newest load brought no page ('' while none failed); the status itself stays. */
+    failure: '',
   })
   // A tab whose page is on its way is not asked again, so a quick switch back adds no page twice.
   const busy: [boolean, boolean] = [false, false]
@@ -57,9 +58,9 @@ export function createTwoTabList<Row = Record<string, unknown>>(ctx: PageContext
     busy[tab] = true
     const mine = ++newest
     state.status = 'loading'
-    state.failed = false
+    state.failure = ''
     platform.feedback.showLoading('loading...')
-    let done = false
+    let failure = ''
     try {
       const reply = await options.fetch[tab]({ page: pageOf(tab), pagesize: state.pagesize })
       if (reply.code === $api.SUCCESS_CODE) {
@@ -67,16 +68,18 @@ export function createTwoTabList<Row = Record<string, unknown>>(ctx: PageContext
         listOf(tab).push(...asList<Row>(data.data))
         if (tab === 0) state.page1 += 1
         else state.page2 += 1
-        done = true
         if (mine === newest) state.status = number(data.currentPage) >= number(data.totalPage) ? 'noMore' : 'more'
+      } else {
+        failure = loadFailureText(reply)
       }
     } catch {
-      // the HTTP client has said what went wrong
+      // the HTTP client has said what went wrong; the footer tells that nothing came
+      failure = loadFailureText(undefined)
     } finally {
       busy[tab] = false
       if (mine === newest) {
         platform.feedback.hideLoading()
-        state.failed = !done
+        state.failure = failure
       }
     }
   }

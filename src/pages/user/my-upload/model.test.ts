@@ -36,12 +36,15 @@ describe('my uploads', () => {
     expect(page.state.status).toBe('noMore')
   })
 
-  it('stops the refresh indicator after a failed first load and leaves the list empty', async () => {
-    const t = createTestApp({ replies: { [UPLOADS]: transportFailure() } })
+  it.each<[string, Reply, string]>([
+    ['no answer', transportFailure(), '网络出错，请检查您的网络'],
+    ['a refusal', { code: 500, message: '请先登录', data: { checkToken: false } }, '请先登录'],
+  ])('stops the refresh indicator after a failed first load (%s), leaves the list empty and says why', async (_name, reply, said) => {
+    const t = createTestApp({ replies: { [UPLOADS]: reply } })
     const page = createMyUploadPage(t.ctx)
     await page.onLoad()
     expect(t.platform.counts.stopPullDownRefresh).toBe(1)
-    expect(page.state).toMatchObject({ list: [], status: 'loading', failed: true })
+    expect(page.state).toMatchObject({ list: [], status: 'loading', failure: said })
     expect(t.platform.loading.visible).toBe(false)
   })
 })

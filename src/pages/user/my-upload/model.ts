@@ -32,7 +32,7 @@ export function auditOpinion(upload: Upload): string | undefined {
 /** "我的上传": the user's submissions with the state of their review. */
 export function createMyUploadPage(ctx: PageContext) {
   const { $api, platform } = ctx
-  const state = reactive({ page: 1, pagesize: 10, list: [] as Upload[], status: 'more' as ListStatus, failed: false })
+  const state = reactive({ page: 1, pagesize: 10, list: [] as Upload[], status: 'more' as ListStatus, failure: '' })
   const paging = createStatusList(ctx, state, 'list', $api.user.getMyUpload)
 
   /** Empties the list and loads page 1; the indicator stops once the load has ended, whatever came. */

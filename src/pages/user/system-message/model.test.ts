@@ -45,7 +45,7 @@ describe('system messages', () => {
     const t = createTestApp({ replies: { [NOTICES]: { code: 200, data: { checkToken: true, data: [], currentPage: 1, totalPage: 0 } } } })
     const page = createSystemMessagePage(t.ctx)
     await page.onShow()
-    expect(page.state).toMatchObject({ lists: [], status: 'noMore', failed: false })
+    expect(page.state).toMatchObject({ lists: [], status: 'noMore', failure: '' })
   })
 
   it('stops the pull-down indicator at once, and drops the reply of the load it overtook', async () => {
@@ -64,19 +64,20 @@ describe('system messages', () => {
     expect(t.platform.loading.visible).toBe(false)
   })
 
-  it.each<[string, Reply]>([
-    ['code 500', { code: 500, message: '失败', data: {} }],
-    ['HTTP 502', httpReply(502, '')],
-    ['no answer', transportFailure()],
-  ])('after %s the status stays "loading" and the bottom fetches nothing; a pull-down starts over', async (_, failure) => {
+  it.each<[string, Reply, string]>([
+    ['code 500', { code: 500, message: '失败', data: {} }, '失败'],
+    ['code 500 without words', { code: 500, message: '', data: {} }, '暂无数据'],
+    ['HTTP 502', httpReply(502, ''), '网络出错，请检查您的网络'],
+    ['no answer', transportFailure(), '网络出错，请检查您的网络'],
+  ])('after %s the footer says so, the status stays "loading" and the bottom fetches nothing; a pull-down starts over', async (_, failure, said) => {
     const t = createTestApp({ replies: { [NOTICES]: failure } })
     const page = createSystemMessagePage(t.ctx)
     await page.onShow()
-    expect(page.state).toMatchObject({ status: 'loading', failed: true, page: 1 })
+    expect(page.state).toMatchObject({ status: 'loading', failure: said, page: 1 })
     expect(t.platform.loading.visible).toBe(false)
     expect(page.onReachBottom()).toBeUndefined()
     t.platform.reply(NOTICES, paged(1))
     await page.onPullDownRefresh()
-    expect(page.state).toMatchObject({ status: 'noMore', failed: false, lists: [{ id: 1 }] })
+    expect(page.state).toMatchObject({ status: 'noMore', failure: '', lists: [{ id: 1 }] })
   })
 })

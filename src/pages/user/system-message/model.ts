@@ -13,7 +13,7 @@ export interface Notice {
 /** "系统消息": the user's notices, every one of them marked read whenever the page is shown. */
 export function createSystemMessagePage(ctx: PageContext) {
   const { $api, platform } = ctx
-  const state = reactive({ page: 1, pagesize: 10, lists: [] as Notice[], status: 'more' as ListStatus, failed: false })
+  const state = reactive({ page: 1, pagesize: 10, lists: [] as Notice[], status: 'more' as ListStatus, failure: '' })
   const paging = createStatusList(ctx, state, 'lists', $api.user.getMyNotice)
 
   return {
