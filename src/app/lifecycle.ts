@@ -1,11 +1,8 @@
 import { decodeOnce } from '../utils/decodeOnce'
 import type { AppServices } from './context'
-import { ENTRY_PAGE, GUIDE_PAGE, README_PAGE } from './routes'
+import { ONBOARDING_PAGES } from './routes'
 
 const DEEP_LINK_PREFIX = 'devizivire://detail?'
-
-/** The pages a first run passes through before the app is used: the launch screen, the guide, the consent page. */
-const ONBOARDING = [ENTRY_PAGE, GUIDE_PAGE, README_PAGE]
 
 /**
  * Whether a deep link may open with this page on top: only once the privacy terms have been
@@ -14,7 +11,7 @@ const ONBOARDING = [ENTRY_PAGE, GUIDE_PAGE, README_PAGE]
  * would then sweep it away, or whose back arrow would lead past the consent).
  */
 export function linksMayOpen(app: AppServices, top: string | undefined): boolean {
-  if (!top || ONBOARDING.includes(top)) return false
+  if (!top || ONBOARDING_PAGES.includes(top)) return false
   try {
     return !!app.platform.storage.getSync('readMe2')
   } catch {

@@ -28,6 +28,9 @@ export const LOGIN_PAGE = '/pages/login/index'
 export const GUIDE_PAGE = '/pages/home/guide'
 export const README_PAGE = '/pages/home/readme'
 
+/** The pages a first run passes through before the app is used: the launch screen, the guide, the consent page. */
+export const ONBOARDING_PAGES: readonly string[] = [ENTRY_PAGE, GUIDE_PAGE, README_PAGE]
+
 const own = 'own' as const
 const platform = 'platform' as const
 
@@ -112,6 +115,17 @@ export function findRoute(url: string): RouteFlags | undefined {
 
 export function isTabRoute(url: string): boolean {
   return findRoute(url)?.isTabBar === true
+}
+
+/**
+ * Whether going back from this page, when nothing lies below it (opened by address, a reload, a
+ * shared link), leads to the home tab. Root pages and the pages the app itself puts alone at the
+ * bottom (the first run's pages, the login page) have nothing behind them to lead to.
+ */
+export function backLeadsHome(url: string): boolean {
+  const route = findRoute(url)
+  if (!route || route.isQuit || route.isTabBar) return false
+  return route.path !== LOGIN_PAGE && !ONBOARDING_PAGES.includes(route.path)
 }
 
 /** Splits a page URL's query into fields, each value percent-decoded exactly once. */

@@ -8,7 +8,8 @@ import { APP_SERVICES } from '../app/usePage'
 import { PAGES, type PageLoader } from '../app/pages'
 import PageLayer from './PageLayer.vue'
 
-const ROUTE = '/pages/user/my-read/index'
+// A page the app puts alone at the bottom of the stack: going back from it has nowhere to go.
+const ROUTE = '/pages/login/index'
 const original = PAGES[ROUTE]
 afterEach(() => {
   PAGES[ROUTE] = original

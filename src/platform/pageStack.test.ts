@@ -31,6 +31,8 @@ describe('page stack', () => {
     ['goBack pops one', [['open', LOGIN], ['open', LIST], ['open', DETAIL], ['goBack']], [LOGIN, LIST], undefined],
     ['goBack with a delta beyond the stack keeps the root', [['switchTab', HOME], ['open', LIST], ['open', DETAIL], ['goBack', 5]], [HOME], HOME],
     ['pages above a tab keep the tab', [['switchTab', HOME], ['open', DETAIL]], [HOME, DETAIL], HOME],
+    ['goBack from a lone page that is not a tab goes to the home tab', [['open', `${DETAIL}?id=1`], ['goBack']], [HOME], HOME],
+    ['goBack from a lone page that replaced a tab goes to the home tab', [['switchTab', MINE], ['replace', LIST], ['goBack']], [HOME], HOME],
   ])('%s', (_name, steps, expected, tab) => {
     const stack = run(steps)
     expect(routes(stack)).toEqual(expected)
@@ -46,6 +48,9 @@ describe('page stack', () => {
     ['switchTab outside the table', [], ['switchTab', '/pages/x/index'], 'unknown-route'],
     ['restart outside the table', [['open', LOGIN]], ['restartAt', '/pages/x/index'], 'unknown-route'],
     ['goBack on the only page', [['switchTab', HOME]], ['goBack'], 'nothing-to-pop'],
+    ['goBack on the launch screen', [['open', '/pages/home/index']], ['goBack'], 'nothing-to-pop'],
+    ['goBack on the consent page alone', [['restartAt', '/pages/home/readme']], ['goBack'], 'nothing-to-pop'],
+    ['goBack on the login page alone', [['restartAt', LOGIN]], ['goBack'], 'nothing-to-pop'],
     ['goBack on an empty stack', [], ['goBack'], 'nothing-to-pop'],
   ])('refuses %s and leaves the stack as it was', (_name, before, [kind, arg], reason) => {
     const stack = run(before)

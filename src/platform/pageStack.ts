@@ -1,4 +1,4 @@
-import { decodeQuery, findRoute, isTabRoute, routePath } from '../app/routes'
+import { backLeadsHome, decodeQuery, findRoute, HOME_TAB, isTabRoute, routePath } from '../app/routes'
 
 /** One page on the stack: its route, its query decoded once, and an id unique within the stack. */
 export interface PageEntry {
@@ -49,7 +49,8 @@ export interface PageStack {
 /**
  * The rules of the page stack, without any page instances: routes outside the table are refused,
  * a tab is never pushed nor replaced (only switched to), and a tab page once created is kept while
- * other tabs are shown, until a restart closes everything.
+ * other tabs are shown, until a restart closes everything. A page that is not a tab never goes back
+ * into nothing: alone on the stack, it goes back to the home tab.
  */
 export function createPageStack(): PageStack {
   let nextId = 1
@@ -73,6 +74,17 @@ export function createPageStack(): PageStack {
     const shown = pages[pages.length - 1]
     const stillAlive = hidden && hidden !== shown && !closed.includes(hidden)
     return { closed, opened, hidden: stillAlive ? hidden : undefined, shown }
+  }
+
+  function switchTab(url: string): StackChange {
+    if (!findRoute(url)) throw new PageStackError('unknown-route', url)
+    if (!isTabRoute(url)) throw new PageStackError('not-a-tab', url)
+    const route = routePath(url)
+    const closed = pages.filter((page) => !page.isTab).reverse()
+    const kept = tabs.get(route)
+    const shown = kept ?? entry(url)
+    if (!kept) tabs.set(route, shown)
+    return change(closed, [shown], pages[pages.length - 1], kept ? undefined : shown)
   }
 
   return {
@@ -103,17 +115,9 @@ export function createPageStack(): PageStack {
       if (opened.isTab) tabs.set(opened.route, opened)
       return change(closed, [opened], undefined, opened)
     },
-    switchTab(url) {
-      if (!findRoute(url)) throw new PageStackError('unknown-route', url)
-      if (!isTabRoute(url)) throw new PageStackError('not-a-tab', url)
-      const route = routePath(url)
-      const closed = pages.filter((page) => !page.isTab).reverse()
-      const kept = tabs.get(route)
-      const shown = kept ?? entry(url)
-      if (!kept) tabs.set(route, shown)
-      return change(closed, [shown], pages[pages.length - 1], kept ? undefined : shown)
-    },
+    switchTab,
     goBack(delta = 1) {
+      if (pages.length === 1 && backLeadsHome(pages[0].url)) return switchTab(HOME_TAB)
       if (pages.length <= 1) throw new PageStackError('nothing-to-pop')
       const keep = Math.max(1, pages.length - Math.max(1, Math.floor(delta)))
       const closed = pages.slice(keep).reverse()

@@ -206,6 +206,16 @@ describe('web router: browser history', () => {
     expect(history.length).toBe(2)
   })
 
+  it('the back button on a page opened alone by its address leads to the home tab', () => {
+    const { router, history, paths, log } = setup('/pages/database/mil-version/detail/index?id=1')
+    expect(history.back()).toBe(true)
+    expect(paths()).toEqual(['/pages/index/index'])
+    expect(history.hash).toBe('#/pages/index/index')
+    log.attachAll(router.pages)
+    expect(log.events).toContain('database/mil-version/detail:unload')
+    expect(log.events.slice(-2)).toEqual(['index:load', 'index:show'])
+  })
+
   it('after a back on the root page the next navigation arms the back button again', async () => {
     const { router, history, paths } = setup('/pages/index/index')
     history.back()

@@ -126,11 +126,14 @@ export function createWebRouter(history: HistoryPort): WebRouter {
     if (intercept) {
       intercept()
       syncHistory()
-    } else if (rules.pages.length > 1) {
-      apply(rules.goBack(1))
-      syncHistory()
     } else if (top.value) {
-      history.replace(hashOf(top.value), { hengmo: 'base' })
+      try {
+        apply(rules.goBack(1))
+        syncHistory()
+      } catch {
+        // a root page: the next back leaves the app, as the browser would
+        history.replace(hashOf(top.value), { hengmo: 'base' })
+      }
     }
   })
 

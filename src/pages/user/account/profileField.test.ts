@@ -73,14 +73,14 @@ describe.each([
     expect(t.toasts).toEqual([])
   })
 
-  it('stays put after a save when it was opened on its own', async () => {
+  it('goes to the home tab after a save when it was opened on its own', async () => {
     const { t, page, type } = fieldPage(variant)
     const route = `/pages/user/account/modify-${variant.field === 'email' ? 'email' : 'nickname'}/index`
     t.platform.stack.restartAt(route)
     type(fresh)
     await page.submit()
     await vi.runAllTimersAsync()
-    expect(t.platform.top).toBe(route)
+    expect(t.platform.top).toBe('/pages/index/index')
   })
 
   it.each([

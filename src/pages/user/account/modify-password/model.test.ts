@@ -65,13 +65,13 @@ describe('password page', () => {
     expect(t.app.user.isLogin).toBe(true)
   })
 
-  it('stays put after a save when it was opened on its own', async () => {
+  it('goes to the home tab after a save when it was opened on its own', async () => {
     const { t, page } = passwordPage({ signedIn: true })
     t.platform.stack.restartAt('/pages/user/account/modify-password/index')
     fill(page)
     await page.submit()
     await vi.runAllTimersAsync()
-    expect(t.platform.top).toBe('/pages/user/account/modify-password/index')
+    expect(t.platform.top).toBe('/pages/index/index')
   })
 
   it.each([
