@@ -51,6 +51,19 @@ describe('dialogs fetched on first use', () => {
 })
 
 describe('the loading indicator', () => {
+  it('lays nothing over the page and leaves the page as it is styled', async () => {
+    vi.resetModules()
+    const { createFeedback } = await import('./feedback')
+    const feedback = createFeedback(document)
+    feedback.showLoading('loading...')
+    await settle()
+    const indicator = document.querySelector('.van-toast')
+    expect(indicator?.textContent).toContain('loading...')
+    expect(indicator?.classList.contains('feedback-loading')).toBe(true)
+    expect(document.querySelector('.van-overlay')).toBeNull()
+    expect(document.body.className).toBe('')
+  })
+
   it('closes after the next frame, unless another toast has taken its place meanwhile', async () => {
     vi.resetModules()
     const closeToast = vi.fn()

@@ -54,10 +54,11 @@ export function createFeedback(doc: Document = document): FeedbackService {
     showLoading(text) {
       loadingShown = true
       shown++
-      // Taps are held back by a clear layer over the page rather than the kit's `forbidClick`: that
-      // one puts a class on the body that restyles every element of the page, twice a load, so
-      // the longer a list grows the more each page of it costs.
-      showLoadingToast({ message: text ?? '', duration: 0, overlay: true, overlayClass: 'feedback-shield' })
+      // The indicator only shows progress: the back arrow, the tab bar and a page's tabs answer
+      // while a request is out, and what a tap does then is the page's own rule. So no layer over
+      // the page, and not the kit's `forbidClick` either, whose class on the body would restyle
+      // every element of the page twice a load. Taps on the indicator itself go through to the page.
+      showLoadingToast({ message: text ?? '', duration: 0, className: 'feedback-loading' })
     },
     hideLoading() {
       if (!loadingShown) return
