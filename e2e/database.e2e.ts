@@ -144,14 +144,14 @@ describe('military translations', () => {
     expect(await balance(token)).toBe(start - doc.points_read)
   })
 
-  it('holds taps back while the next page loads, and lets them through as soon as it is in', async () => {
+  it('takes taps while the next page loads, and appends that page when it is in', async () => {
     const page = await phone(await tokenOf(RICH))
     const favoured: string[] = []
     page.on('request', (request) => request.url().includes('/appapi/user/addToMyFavorite.aspx') && favoured.push(request.url()))
     await page.goto(`${journey.server.origin}/#${LIST}`)
     const rows = page.locator('.dblist__items > li')
     await rows.nth(9).waitFor()
-    // The next page's reply waits until the tap is in.
+    // The next page's reply waits until the tap has been answered.
     let release = () => {}
     const held = new Promise<void>((resolve) => (release = resolve))
     await page.route('**/appapi/public/getSearchList.aspx', async (route) => {
@@ -163,16 +163,13 @@ describe('military translations', () => {
     const mark = rows.nth(9).locator('.favor-mark')
     const at = (await mark.boundingBox())!
     await page.touchscreen.tap(at.x + at.width / 2, at.y + at.height / 2)
-    release()
-    await rows.nth(19).waitFor()
-    expect(favoured).toEqual([])
-    await expect(mark.locator('img').getAttribute('src')).resolves.toBe('/static/images/favor.png')
-
-    // While the indicator fades out, the page takes taps again.
-    await page.locator('.van-fade-leave-active').first().waitFor({ state: 'attached' })
-    await page.touchscreen.tap(at.x + at.width / 2, at.y + at.height / 2)
     await expect.poll(() => favoured.length).toBe(1)
     await expect.poll(() => mark.locator('img').getAttribute('src')).toBe('/static/images/favor_on.png')
+    expect(await page.getByText('loading...').count()).toBe(1)
+
+    release()
+    await rows.nth(19).waitFor()
+    expect(favoured).toHaveLength(1)
   })
 
   it.each([
