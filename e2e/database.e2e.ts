@@ -62,8 +62,8 @@ describe('military translations', () => {
 
     await tapText(page, '译文分类')
     const menu = page.locator('.filters__menu')
-    await menu.locator('.filters__col--1 .filters__cell:has(.van-icon-arrow)').first().tap()
-    await menu.locator('.filters__col--2 .filters__cell:has(.van-icon-arrow)').first().tap()
+    await menu.locator('.filters__col--1 .filters__cell:has(.line-icon--arrow)').first().tap()
+    await menu.locator('.filters__col--2 .filters__cell:has(.line-icon--arrow)').first().tap()
     const leaf = menu.locator('.filters__cell--leaf').first()
     const leafText = (await leaf.innerText()).trim()
     await shootSettled(page, 'list-classification-menu')
