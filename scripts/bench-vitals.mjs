@@ -1,17 +1,20 @@
 #!/usr/bin/env node
 // Web vitals of the built client as a user on a mid-range phone meets them: headless Chromium at
 // 375×667, 4× CPU slowdown, ~150 ms round trip and 1.6 Mbps down, cold cache, signed in.
-// Measured: the home tab (opened at the client's own address, through the launch screen) and a
-// database list (opened by its address), beside a minimal Vue + Vant page (nav bar, 3-slide
-// carousel, 6-icon grid) built with the same plugins and served by the same reference server,
-// alternating, several runs each. Prints the median and range of FCP, LCP, total blocking time and
-// the bytes of JS and CSS sent (all, and before the largest paint), with each ratio to the
-// baseline; then the main-thread work of appending a list page (10 items); then a Lighthouse
-// mobile run of the home tab. Options: --runs N (default 5), --no-lighthouse, --no-append,
-// --only-append (the append figures alone).
+// Measured: the home tab (opened at the client's own address, through the launch screen), the
+// 军事译文 list (opened by its address) and the home tab of a returning user (offline shell
+// installed, slides stored by the run before: "home warm"), beside a minimal Vue + Vant page (nav
+// bar, 3-slide carousel, 6-icon grid) built with the same plugins and served by the same reference
+// server, alternating, several runs each. Prints the median and range of FCP, LCP, total blocking
+// time and the bytes of JS and CSS sent (all, and before the largest paint), with each ratio to the
+// baseline; then how long the taps take to be answered at 4× CPU (Event Timing duration, as INP
+// counts it: tab switches, a filter menu, typing in the search bar) and the main-thread work of
+// appending a list page (10 items), worst of the runs; then a Lighthouse mobile run of the home tab.
+// Options: --runs N (default 5), --dist DIR (the built client, default dist/), --no-lighthouse,
+// --no-taps (neither taps nor appending), --only-taps (the tap and append figures alone).
 import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { chromium } from 'playwright-core'
 import { findChromium } from './findChromium.mjs'
 import { PHONE, ROOT, median, signedInStorage, startServer } from './benchServer.mjs'
@@ -150,8 +153,12 @@ function networkQuiet(page, quietMs, limitMs) {
   })
 }
 
-/** One cold load in a fresh context; yields the page's figures. */
-async function coldLoad(browser, url, storage) {
+/**
+ * One load in a fresh context; yields the page's figures. `returning`: the page is opened once
+ * before, unthrottled, until its offline shell has taken charge and the page has stored what it
+ * keeps, and then measured in a new tab of the same profile.
+ */
+async function load(browser, url, storage, returning = false) {
   const context = await browser.newContext(PHONE)
   try {
     if (storage) {
@@ -160,6 +167,14 @@ async function coldLoad(browser, url, storage) {
       }, storage)
     }
     await context.addInitScript(recordVitals)
+    if (returning) {
+      const first = await context.newPage()
+      const settled = networkQuiet(first, 1500, 30_000)
+      await first.goto(url, { waitUntil: 'load' })
+      await first.evaluate(() => navigator.serviceWorker.ready)
+      await settled
+      await first.close()
+    }
     const page = await context.newPage()
     await throttled(context, page)
     const quiet = networkQuiet(page, 2500, 45_000)
@@ -186,6 +201,7 @@ async function coldLoad(browser, url, storage) {
         js: sent(/\.js$/),
         css: sent(/\.css$/),
         jsFirst: sent(/\.js$/, vitals.lcp ?? Infinity),
+        firstScreen: sent(/\.(?:js|css)$/, vitals.lcp ?? Infinity),
         html: nav ? nav.transferSize : 0,
         requests: resources.length,
         // with VITALS_DEBUG=1: what happened when, to see what a long task follows
@@ -208,24 +224,85 @@ async function coldLoad(browser, url, storage) {
 }
 
 // ---------------------------------------------------------------------------------------------
-// Appending a list page: the main-thread work from reaching the bottom to the page drawn.
+// Taps at 4× CPU: how long each takes to be answered (the longest Event Timing entry of the
+// interaction: input delay, handlers and the next frame, as INP counts it), and the main-thread
+// work of appending a list page (a scroll is no interaction: its longest task stands for it).
 
-async function appendCost(browser, origin, storage, appends) {
+function recordTaps() {
+  const events = []
+  window.__events = events
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.interactionId) events.push([entry.startTime, entry.duration])
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true })
+}
+
+const TAPS = ['tab 搜索', 'typing in the search bar', 'tab 首页 (kept alive)', 'tab 收藏', 'tab 我的', 'tab 首页 again', 'opening a filter menu', 'closing it']
+
+/** One round in a fresh context: every tap of TAPS once, then `appends` list pages. */
+async function tapRound(browser, origin, storage, appends) {
   const context = await browser.newContext(PHONE)
   try {
     await context.addInitScript((entries) => {
       for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value))
     }, storage)
     await context.addInitScript(recordVitals)
+    await context.addInitScript(recordTaps)
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Performance.enable')
+    const slow = (on) => cdp.send('Emulation.setCPUThrottlingRate', { rate: on ? CPU_SLOWDOWN : 1 })
+    // once the frame after the tap is drawn, its entries are reported shortly after
+    const reported = () => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 250)))))
+    const taps = {}
+    async function measure(name, act, shown) {
+      const from = await page.evaluate(() => performance.now())
+      await act()
+      await page.locator(shown).first().waitFor({ timeout: 30_000 })
+      await reported()
+      taps[name] = await page.evaluate((since) => Math.max(0, ...window.__events.filter(([start]) => start >= since).map(([, duration]) => duration)), from)
+      await page.waitForTimeout(300)
+    }
+    const tab = (text) => () => page.locator('.tab-bar__item', { hasText: text }).tap()
+
+    const quiet = networkQuiet(page, 1500, 30_000)
+    await page.goto(origin + HOME_URL, { waitUntil: 'load' })
+    await page.locator('.home').waitFor({ timeout: 30_000 })
+    await quiet
+    // The demo server offers a newer version and a notice, each once: their pop-ups hide the tab
+    // bar. They are put off in a first pass through the tabs, so that only the switches are timed.
+    async function putOffPopups() {
+      for (let tries = 0; tries < 40 && !(await page.locator('.tab-bar').isVisible()); tries++) {
+        for (const text of ['下次再说', '我知道了']) if (await page.getByText(text).isVisible()) await page.getByText(text).tap()
+        await page.waitForTimeout(250)
+      }
+    }
+    await putOffPopups()
+    await tab('搜索')()
+    await page.locator('.search__input').waitFor({ timeout: 30_000 })
+    await tab('首页')()
+    await page.locator('.home').waitFor({ timeout: 30_000 })
+    await page.waitForTimeout(1000)
+    await putOffPopups()
+    await slow(true)
+    await page.waitForTimeout(500)
+    await measure(TAPS[0], tab('搜索'), '.search__input')
+    await page.locator('.search__input').focus()
+    await measure(TAPS[1], () => page.keyboard.type('uav'), '.search__clear')
+    await measure(TAPS[2], tab('首页'), '.home')
+    await measure(TAPS[3], tab('收藏'), '.favorites')
+    await measure(TAPS[4], tab('我的'), '.mine')
+    await measure(TAPS[5], tab('首页'), '.home')
+
+    await slow(false)
     await page.goto(origin + LIST_URL, { waitUntil: 'load' })
     const items = page.locator('.dblist__items > li')
     await items.nth(9).waitFor({ timeout: 30_000 })
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await slow(true)
     await page.waitForTimeout(1000)
-    const results = []
+    await measure(TAPS[6], () => page.locator('.filters__label').first().tap(), '.filters__menu')
+    await measure(TAPS[7], () => page.locator('.filters__label').first().tap(), '.dblist__items > li')
+
+    const appended = []
     for (let i = 0; i < appends; i++) {
       const count = await items.count()
       const taskTime = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value * 1000
@@ -240,10 +317,10 @@ async function appendCost(browser, origin, storage, appends) {
       await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done)))))
       const work = (await taskTime()) - before
       const longest = await page.evaluate((from) => Math.max(0, ...window.__vitals.longTasks.slice(from).map(([, d]) => d)), longBefore)
-      results.push({ work, longest })
+      appended.push({ work, longest })
       await page.waitForTimeout(500)
     }
-    return results
+    return { taps, appended }
   } finally {
     await context.close()
   }
@@ -308,6 +385,7 @@ function table(samples) {
     ['JS sent', 'js', kb],
     ['JS sent before LCP', 'jsFirst', kb],
     ['CSS sent', 'css', kb],
+    ['JS+CSS before LCP', 'firstScreen', kb],
     ['HTML sent', 'html', kb],
     ['requests', 'requests', (v) => String(v)],
   ]
@@ -334,7 +412,8 @@ function table(samples) {
 }
 
 async function main() {
-  if (!existsSync(join(ROOT, 'dist/index.html'))) throw new Error('dist/ is missing: run `npm run build` first')
+  const dist = resolve(ROOT, process.argv.includes('--dist') ? process.argv[process.argv.indexOf('--dist') + 1] : 'dist')
+  if (!existsSync(join(dist, 'index.html'))) throw new Error(`${dist} holds no built client: run \`npm run build\` first`)
   const executablePath = findChromium()
   if (!executablePath) throw new Error('no Chromium found (set CHROMIUM_PATH)')
 
@@ -344,7 +423,7 @@ async function main() {
   try {
     const appDir = join(work, 'app')
     const baseDir = join(work, 'baseline')
-    cpSync(join(ROOT, 'dist'), appDir, { recursive: true })
+    cpSync(dist, appDir, { recursive: true })
     await buildBaseline(baseDir)
     for (const name of ['db-app', 'db-base']) mkdirSync(join(work, name))
     servers.push(await startServer(appDir, join(work, 'db-app')), await startServer(baseDir, join(work, 'db-base')))
@@ -352,30 +431,46 @@ async function main() {
     const storage = await signedInStorage(app.origin)
     browser = await chromium.launch({ executablePath, args: ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking'] })
 
-    const samples = { baseline: [], home: [], list: [] }
-    const runs = arg('--only-append') ? 0 : RUNS
+    const samples = { baseline: [], home: [], list: [], 'home warm': [] }
+    const runs = arg('--only-taps') ? 0 : RUNS
     // Alternating, so that a slow moment of the machine hits each page alike.
     for (let run = 0; run < runs; run++) {
-      samples.baseline.push(await coldLoad(browser, base.origin + '/', undefined))
-      samples.home.push(await coldLoad(browser, app.origin + HOME_URL, storage))
-      samples.list.push(await coldLoad(browser, app.origin + LIST_URL, storage))
+      samples.baseline.push(await load(browser, base.origin + '/', undefined))
+      samples.home.push(await load(browser, app.origin + HOME_URL, storage))
+      samples.list.push(await load(browser, app.origin + LIST_URL, storage))
+      samples['home warm'].push(await load(browser, app.origin + HOME_URL, storage, true))
       process.stderr.write(`run ${run + 1}/${RUNS} done\n`)
     }
     if (runs) {
-      console.log(`runs: ${RUNS}; 375×667, CPU ${CPU_SLOWDOWN}×, ${NETWORK.latency} ms RTT, 1.6 Mbps down, cold cache, signed in`)
+      console.log(`runs: ${RUNS}; 375×667, CPU ${CPU_SLOWDOWN}×, ${NETWORK.latency} ms RTT, 1.6 Mbps down, cold cache (home warm: offline shell and the stored slides of a run before), signed in`)
       console.log('median [range] ratio to the baseline')
       console.log(table(samples))
-      const home = samples.home
-      const lcp = median(home.map((s) => s.lcp))
+      const of = (name, key) => samples[name].map((s) => s[key])
+      const ratio = (name) => (median(of(name, 'lcp')) / median(of('baseline', 'lcp'))).toFixed(2)
       console.log(
-        `home tab: LCP ${ms(lcp)} (goal ≤ 2200 ms, ≤ 1.35× baseline: ${(lcp / median(samples.baseline.map((s) => s.lcp))).toFixed(2)}×), ` +
-          `TBT ${ms(median(home.map((s) => s.tbt)))} (goal ≤ 150 ms), JS before LCP ${kb(median(home.map((s) => s.jsFirst)))} (goal ≤ 80 KB)`,
+        `home tab: LCP ${ms(median(of('home', 'lcp')))} (goal ≤ 2200 ms, ≤ 1.35× baseline: ${ratio('home')}×), ` +
+          `TBT worst ${ms(Math.max(...of('home', 'tbt')))} (goal ≤ 100 ms in every run), JS before LCP ${kb(median(of('home', 'jsFirst')))} (goal ≤ 80 KB)`,
       )
+      console.log(`军事译文 list: LCP ${ratio('list')}× baseline (goal ≤ 1.2×), JS+CSS before LCP ${kb(median(of('list', 'firstScreen')))} (goal ≤ 75 KB)`)
+      console.log(`home tab, returning: LCP ${ms(median(of('home warm', 'lcp')))}, worst ${ms(Math.max(...of('home warm', 'lcp')))} (goal ≤ 1000 ms)`)
     }
 
-    if (!arg('--no-append')) {
-      const appends = await appendCost(browser, app.origin, storage, 3)
-      console.log(`appending a list page (10 items, CPU ${CPU_SLOWDOWN}×): main-thread work ${appends.map((a) => ms(a.work)).join(', ')}; longest task ${appends.map((a) => (a.longest ? ms(a.longest) : '<50 ms')).join(', ')} (goal < 50 ms)`)
+    if (!arg('--no-taps')) {
+      const rounds = []
+      for (let round = 0; round < RUNS; round++) {
+        rounds.push(await tapRound(browser, app.origin, storage, 3))
+        process.stderr.write(`tap round ${round + 1}/${RUNS} done\n`)
+      }
+      console.log(`taps at CPU ${CPU_SLOWDOWN}×, ${RUNS} rounds: worst [each round] (goal ≤ 50 ms; under 16 ms is shown as 0)`)
+      for (const name of TAPS) {
+        const each = rounds.map((r) => r.taps[name])
+        console.log(`  ${name.padEnd(28)}${ms(Math.max(...each)).padStart(7)}  [${each.map(ms).join(', ')}]`)
+      }
+      const appended = rounds.flatMap((r) => r.appended)
+      console.log(
+        `appending a list page (10 items), ${appended.length} times: longest task worst ${appended.some((a) => a.longest) ? ms(Math.max(...appended.map((a) => a.longest))) : '<50 ms'} (goal < 50 ms); ` +
+          `main-thread work ${ms(median(appended.map((a) => a.work)))} median, ${ms(Math.max(...appended.map((a) => a.work)))} worst`,
+      )
     }
 
     if (!arg('--no-lighthouse') && runs) {
