@@ -56,9 +56,11 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       // The journeys sign in often from one address; the limits have tests of their own.
       LOGIN_LIMIT_PER_NUMBER: '100000',
       LOGIN_LIMIT_PER_ADDRESS: '100000',
+      LOGIN_LIMIT_PER_ACCOUNT: '100000',
       SMS_LIMIT_PER_NUMBER: '100000',
       SMS_LIMIT_PER_ADDRESS: '100000',
       SMS_LIMIT_TOTAL: '100000',
+      SEARCH_LIMIT_PER_ADDRESS: '100000',
       SESSION_LIMIT: '100000',
       ...options.env,
     },

@@ -16,7 +16,7 @@ const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/
 
 /** Limits out of the way: the figure is about hashing, not about refusing. */
 function benchLimits(): Record<string, string> {
-  return { LOGIN_LIMIT_PER_NUMBER: '1000000', LOGIN_LIMIT_PER_ADDRESS: '1000000' }
+  return { LOGIN_LIMIT_PER_NUMBER: '1000000', LOGIN_LIMIT_PER_ADDRESS: '1000000', LOGIN_LIMIT_PER_ACCOUNT: '1000000' }
 }
 
 const origin = await new Promise<string>((resolve, reject) => {

@@ -32,12 +32,18 @@ export interface Limits {
   loginPerNumber: number
   /** Sign-in attempts from one address per minute, whatever the number. */
   loginPerAddress: number
-  /** Verification codes texted to one number per day. */
+  /** Sign-in attempts per hour on one number from all addresses that never signed into it. */
+  loginPerAccount: number
+  /** Verification code requests for one number per day. */
   smsPerNumber: number
-  /** Verification codes requested from one address per hour. */
+  /** Verification code requests from one address per hour. */
   smsPerAddress: number
   /** Verification codes texted to anyone per hour. */
   smsTotal: number
+  /** Of those, the codes kept for addresses that have had none texted this hour. */
+  smsReserve: number
+  /** Searches and title suggestions from one address per minute. */
+  searchPerAddress: number
   /** Live sessions one account keeps; a new sign-in ends the oldest beyond this. */
   sessionsPerUser: number
   /** Open connections from one address; further ones are closed at once. */
@@ -80,9 +86,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     limits: {
       loginPerNumber: intSetting(env.LOGIN_LIMIT_PER_NUMBER, 5, 1, 1_000_000),
       loginPerAddress: intSetting(env.LOGIN_LIMIT_PER_ADDRESS, 20, 1, 1_000_000),
+      loginPerAccount: intSetting(env.LOGIN_LIMIT_PER_ACCOUNT, 20, 1, 1_000_000),
       smsPerNumber: intSetting(env.SMS_LIMIT_PER_NUMBER, 10, 1, 1_000_000),
-      smsPerAddress: intSetting(env.SMS_LIMIT_PER_ADDRESS, 20, 1, 1_000_000),
+      smsPerAddress: intSetting(env.SMS_LIMIT_PER_ADDRESS, 10, 1, 1_000_000),
       smsTotal: intSetting(env.SMS_LIMIT_TOTAL, 100, 1, 1_000_000),
+      smsReserve: intSetting(env.SMS_LIMIT_RESERVE, 20, 0, 1_000_000),
+      searchPerAddress: intSetting(env.SEARCH_LIMIT_PER_ADDRESS, 120, 1, 1_000_000),
       sessionsPerUser: intSetting(env.SESSION_LIMIT, 10, 1, 1_000_000),
       connectionsPerAddress: intSetting(env.CONNECTIONS_PER_ADDRESS, 64, 1, 100_000),
       headerTimeout: intSetting(env.HEADER_TIMEOUT, 10, 1, 3600),

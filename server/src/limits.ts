@@ -1,24 +1,11 @@
 import type { Server, Socket } from 'node:net'
-import rateLimit, { type CreateRateLimitOptions } from '@fastify/rate-limit'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Limits } from './config'
-import { fieldsOf } from './routing'
 
 const MINUTE = 60_000
 const HOUR = 60 * MINUTE
 const DAY = 24 * HOUR
-/** Keys each limiter remembers; enough that a sweep over many numbers does not push out the rest. */
+/** Keys each allowance remembers; enough that a sweep over many numbers does not push out the rest. */
 const KEYS_KEPT = 100_000
-
-/** A limiter's verdict: null to go on, else how long to wait in seconds. */
-export type Gate = (request: FastifyRequest) => Promise<number | null>
-
-export interface Gates {
-  /** Sign-in: one address, and one number from one address. */
-  login: Gate[]
-  /** Verification codes: one address, one number, everyone. */
-  sms: Gate[]
-}
 
 /** "30秒", "5分钟", "2小时": a wait as a refusal reads it. */
 export function waitText(seconds: number): string {
@@ -27,60 +14,138 @@ export function waitText(seconds: number): string {
   return `${Math.ceil(seconds / 3600)}小时`
 }
 
-const mobileOf = (request: FastifyRequest) => fieldsOf(request).mobileTel ?? ''
-
 /**
- * The sign-in and code limits, counted by @fastify/rate-limit in memory. Sign-in limits are keyed
- * by the client's address (the number together with it), so nobody elsewhere can hold off the
- * owner of a number. The delay grows: past the per-minute allowance the wait is a minute, and an
- * attempt made while refused starts it again; twice that many in an hour make the wait last the
- * hour, four times as many in a day the day. Code limits are fixed windows, per number, per
- * address and in total.
+ * So many uses per key in a fixed window, counted in memory. With `growing`, a use while refused
+ * starts the window again, so a client that keeps trying keeps waiting.
  */
-export function registerLimits(app: FastifyInstance, limits: Limits): Gates {
-  app.register(rateLimit, { global: false, cache: KEYS_KEPT })
+export class Allowance {
+  private readonly used = new Map<string, { count: number; endsAt: number }>()
 
-  const gate = (options: CreateRateLimitOptions & { continueExceeding: boolean }): Gate => {
-    let check: ReturnType<FastifyInstance['createRateLimit']> | null = null
-    return async (request) => {
-      // The limiter exists once the plugin has loaded, which is before the first request.
-      check ??= app.createRateLimit(options)
-      const verdict = await check(request)
-      return verdict.isAllowed || !verdict.isExceeded ? null : verdict.ttlInSeconds
+  constructor(
+    private readonly max: number,
+    private readonly windowMs: number,
+    private readonly growing = false,
+  ) {}
+
+  /** Counts a use; null when it is within the allowance, else the wait in seconds. */
+  take(key: string, now = Date.now()): number | null {
+    let entry = this.used.get(key)
+    if (!entry || entry.endsAt <= now) {
+      this.used.delete(key)
+      entry = { count: 0, endsAt: now + this.windowMs }
+      this.used.set(key, entry)
+      this.forgetOldest(now)
     }
+    entry.count += 1
+    if (entry.count <= this.max) return null
+    if (this.growing) entry.endsAt = now + this.windowMs
+    return Math.ceil((entry.endsAt - now) / 1000)
   }
 
-  return {
-    login: [
-      gate({ max: limits.loginPerAddress, timeWindow: MINUTE, continueExceeding: true, keyGenerator: (request) => `login|${request.ip}` }),
-      ...[
-        [MINUTE, 1],
-        [HOUR, 2],
-        [DAY, 4],
-      ].map(([timeWindow, times]) =>
-        gate({
-          max: limits.loginPerNumber * times,
-          timeWindow,
-          continueExceeding: timeWindow === MINUTE,
-          keyGenerator: (request) => `login${timeWindow}|${request.ip}|${mobileOf(request)}`,
-        }),
-      ),
-    ],
-    sms: [
-      gate({ max: limits.smsPerAddress, timeWindow: HOUR, continueExceeding: false, keyGenerator: (request) => `sms|${request.ip}` }),
-      gate({ max: limits.smsPerNumber, timeWindow: DAY, continueExceeding: false, keyGenerator: (request) => `sms|${mobileOf(request)}` }),
-      gate({ max: limits.smsTotal, timeWindow: HOUR, continueExceeding: false, keyGenerator: () => 'sms' }),
-    ],
+  /** Gives back a use that turned out not to count. */
+  refund(key: string): void {
+    const entry = this.used.get(key)
+    if (entry && entry.count > 0) entry.count -= 1
+  }
+
+  /** Uses of the key in its current window. */
+  count(key: string, now = Date.now()): number {
+    const entry = this.used.get(key)
+    return entry && entry.endsAt > now ? entry.count : 0
+  }
+
+  private forgetOldest(now: number): void {
+    if (this.used.size <= KEYS_KEPT) return
+    for (const [key, entry] of this.used) {
+      if (this.used.size <= KEYS_KEPT) break
+      // Oldest first; an entry still counting is dropped only when the map is full of them.
+      if (entry.endsAt <= now || this.used.size > KEYS_KEPT) this.used.delete(key)
+    }
   }
 }
 
-/** Runs the gates in order; the first that refuses answers, and later ones are not counted. */
-export async function waitBefore(gates: Gate[], request: FastifyRequest): Promise<number | null> {
-  for (const check of gates) {
-    const wait = await check(request)
+/** The first allowance that refuses answers; those after it are not counted. */
+function firstRefusal(takes: (() => number | null)[]): number | null {
+  for (const take of takes) {
+    const wait = take()
     if (wait !== null) return wait
   }
   return null
+}
+
+/**
+ * The sign-in and code limits. Sign-in is limited per address and per number from one address,
+ * with a growing delay: past the minute's allowance the wait is a minute and an attempt while
+ * refused starts it again; twice as many in an hour make it the rest of the hour, four times as
+ * many in a day the rest of the day. On top, one number takes only so many attempts from all
+ * addresses that have never signed into it, so a crowd can guess little and the owner, from an
+ * address that has signed in before, is not held off. Code requests are counted per address and
+ * per number before the answer tells whether the number is registered; the codes actually texted
+ * share an hourly total, of which a reserve is kept for addresses that have texted none.
+ */
+export class AccountLimits {
+  private readonly signInByAddress: Allowance
+  private readonly signInByNumber: Allowance[]
+  private readonly signInFromElsewhere: Allowance[]
+  private readonly codeByAddress: Allowance
+  private readonly codeByNumber: Allowance
+  private readonly textsByAddress: Allowance
+  private readonly texts: Allowance
+  private readonly textsShared: Allowance
+
+  constructor(limits: Limits) {
+    this.signInByAddress = new Allowance(limits.loginPerAddress, MINUTE, true)
+    this.signInByNumber = [
+      [MINUTE, 1],
+      [HOUR, 2],
+      [DAY, 4],
+    ].map(([window, times]) => new Allowance(limits.loginPerNumber * times, window, window === MINUTE))
+    this.signInFromElsewhere = [
+      [HOUR, 1],
+      [DAY, 4],
+    ].map(([window, times]) => new Allowance(limits.loginPerAccount * times, window))
+    this.codeByAddress = new Allowance(limits.smsPerAddress, HOUR)
+    this.codeByNumber = new Allowance(limits.smsPerNumber, DAY)
+    this.textsByAddress = new Allowance(Number.MAX_SAFE_INTEGER, HOUR)
+    this.texts = new Allowance(limits.smsTotal, HOUR)
+    this.textsShared = new Allowance(Math.max(0, limits.smsTotal - limits.smsReserve), HOUR)
+  }
+
+  /** A sign-in attempt from `address` for `mobileTel`: null, or the wait in seconds. */
+  signIn(address: string, mobileTel: string): number | null {
+    return firstRefusal([
+      () => this.signInByAddress.take(address),
+      ...this.signInByNumber.map((allowance) => () => allowance.take(`${address}|${mobileTel}`)),
+    ])
+  }
+
+  /** An attempt on `mobileTel` from an address that never signed into it; counted before the check. */
+  signInFromNewAddress(mobileTel: string): number | null {
+    return firstRefusal(this.signInFromElsewhere.map((allowance) => () => allowance.take(mobileTel)))
+  }
+
+  /** The attempt from a new address was the owner's: it does not count against the number. */
+  signedInFromNewAddress(mobileTel: string): void {
+    for (const allowance of this.signInFromElsewhere) allowance.refund(mobileTel)
+  }
+
+  /** A code request, counted before anything about the number is answered. */
+  codeRequest(address: string, mobileTel: string): number | null {
+    return firstRefusal([() => this.codeByAddress.take(address), () => this.codeByNumber.take(mobileTel)])
+  }
+
+  /** A code about to be texted: within the hour's total, whose reserve only first-time addresses reach. */
+  text(address: string): number | null {
+    const sentBefore = this.textsByAddress.count(address) > 0
+    const wait = firstRefusal([...(sentBefore ? [() => this.textsShared.take('')] : []), () => this.texts.take('')])
+    if (wait !== null) {
+      if (sentBefore) this.textsShared.refund('')
+      return wait
+    }
+    if (!sentBefore) this.textsShared.take('')
+    this.textsByAddress.take(address)
+    return null
+  }
 }
 
 /**

@@ -326,6 +326,36 @@ const ATTACKS: Attack[] = [
     expect((await t.login(t.server.mobiles.demo, undefined, '127.0.0.4')).message).toMatch(/^登录尝试过于频繁/)
     expect((await t.login(t.server.mobiles.demo, undefined, '127.0.0.5')).code).toBe(200)
   }],
+  ['guess one number’s password from a crowd of addresses while its owner signs in', async () => {
+    const t = await target({ LOGIN_LIMIT_PER_NUMBER: '5', LOGIN_LIMIT_PER_ACCOUNT: '10' })
+    const { demo } = t.server.mobiles
+    const owner = '127.0.0.40'
+    expect((await t.login(demo, undefined, owner)).code).toBe(200)
+    const crowd = Array.from({ length: 40 }, (_, i) => `127.0.2.${i + 1}`)
+    const replies = (await Promise.all(crowd.map(async (from) => {
+      const messages = []
+      for (let i = 0; i < 5; i++) messages.push((await t.login(demo, `guess${i}${from}`, from)).message)
+      return messages
+    }))).flat()
+    // Only the account's ceiling of the 200 guesses is checked, concurrency or not.
+    expect(replies.filter((message) => message === '手机号或密码错误')).toHaveLength(10)
+    expect(replies.filter((message) => message.startsWith('登录尝试过于频繁'))).toHaveLength(190)
+    // The owner, from an address that signed in before, is not held off; a stranger is, even with the password.
+    expect((await t.login(demo, undefined, owner)).code).toBe(200)
+    expect((await t.login(demo, undefined, '127.0.0.41')).message).toMatch(/^登录尝试过于频繁/)
+    // A reset by texted code proves the owner: that address then signs in.
+    const code = await t.code(demo, 'reset')
+    expect((await t.api('POST', 'resetPassword', { mobileTel: demo, mobileCode: code, password: 'newpass123' }, '127.0.0.41')).code).toBe(200)
+    expect((await t.login(demo, 'newpass123', '127.0.0.41')).code).toBe(200)
+  }],
+  ['tell registered numbers by the ceiling on strangers', async () => {
+    const t = await target({ LOGIN_LIMIT_PER_ACCOUNT: '3' })
+    for (const mobileTel of [t.server.mobiles.demo, '13700000002']) {
+      const messages = []
+      for (let i = 0; i < 4; i++) messages.push((await t.login(mobileTel, 'guess123', `127.0.3.${i + 1}`)).message)
+      expect(messages.slice(3)).toEqual(['登录尝试过于频繁，请1小时后再试'])
+    }
+  }],
   // Verification codes
   ['have one number texted again and again', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
@@ -383,6 +413,29 @@ const ATTACKS: Attack[] = [
     expect(ended).not.toBe('timed out')
     expect((await t.api('GET', 'home/getSlide', {}, '127.0.0.31')).code).toBe(200)
     for (const socket of sockets) socket.destroy()
+  }],
+  ['sort numbers into registered and unknown at full speed', async () => {
+    const t = await target({ SMS_LIMIT_PER_ADDRESS: '5', SMS_LIMIT_PER_NUMBER: '3' })
+    const { demo, poor } = t.server.mobiles
+    const fromOne = []
+    for (let i = 0; i < 12; i++) fromOne.push((await t.api('GET', 'register_getCode', { mobileTel: i % 2 ? demo : poor }, '127.0.4.1')).message)
+    expect(fromOne.slice(0, 5).every((message) => message === '该手机号已注册，请直接登录')).toBe(true)
+    expect(fromOne.slice(5).every((message) => message.startsWith('验证码发送次数过多'))).toBe(true)
+    // One number asked about from many addresses.
+    const fromMany = []
+    for (let i = 0; i < 6; i++) fromMany.push((await t.api('GET', 'resetPassword_getCode', { mobileTel: '13944440000' }, `127.0.4.${i + 10}`)).message)
+    expect(fromMany).toEqual([...Array(3).fill('该手机号尚未注册'), ...Array(3).fill('验证码发送次数过多，请24小时后再试')])
+  }],
+  ['spend the hour’s texts from two addresses', async () => {
+    const t = await target({ SMS_LIMIT_TOTAL: '10', SMS_LIMIT_RESERVE: '4', SMS_LIMIT_PER_ADDRESS: '5' })
+    const send = async (from: string, n: number) => (await t.api('GET', 'register_getCode', { mobileTel: `139555${String(n).padStart(5, '0')}` }, from)).code
+    const codes = []
+    for (let i = 0; i < 10; i++) codes.push(await send(i < 5 ? '127.0.5.1' : '127.0.5.2', i))
+    expect(codes).toEqual([200, 200, 200, 200, 200, 200, 500, 500, 500, 500])
+    // Addresses that have had nothing texted still get codes, up to the total.
+    const newcomers = []
+    for (let i = 0; i < 5; i++) newcomers.push(await send(`127.0.5.${i + 10}`, 100 + i))
+    expect(newcomers).toEqual([200, 200, 200, 200, 500])
   }],
   // The members' area
   ['buy out one document by two members at once', async () => {

@@ -30,6 +30,15 @@ export function accountSchema(db: Database.Database): void {
     );
     CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
 
+    -- Addresses that have signed into an account: their attempts are not held to the account's
+    -- ceiling for strangers. Kept as digests.
+    CREATE TABLE IF NOT EXISTS sign_in_addresses (
+      user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+      address_hash TEXT NOT NULL,
+      last_at INTEGER NOT NULL,
+      PRIMARY KEY (user_id, address_hash)
+    ) WITHOUT ROWID;
+
     CREATE TABLE IF NOT EXISTS sms_codes (
       id INTEGER PRIMARY KEY,
       mobile_tel TEXT NOT NULL,

@@ -4,7 +4,8 @@ import { operation, type OperationContext } from '../routing'
 import { createSession, endSessionsOf, hashPassword, standInHash, tokenOf, verifyAgainstNobody, verifyPassword } from '../auth'
 import { codeMatches, consumeCode, isMobile, issueCode, resendProblem, type CodePurpose } from '../sms'
 import { createUser, userByMobile } from '../accounts'
-import { registerLimits, waitBefore, waitText } from '../limits'
+import { AccountLimits, waitText } from '../limits'
+import { isFamiliarAddress, rememberAddress } from '../familiarAddresses'
 
 /** 6 to 20 characters, no spaces or control characters. */
 export function passwordProblem(password: string): string | null {
@@ -18,7 +19,7 @@ export function passwordProblem(password: string): string | null {
 /** Sign-in, registration and password reset: open to everyone. */
 export const registerAppapi: RouteGroup = (app, deps) => {
   const { db, config } = deps
-  const gates = registerLimits(app, config.limits)
+  const limits = new AccountLimits(config.limits)
   void standInHash()
 
   operation(app, deps, 'POST', 'login', async ({ fields, user, request }) => {
@@ -26,13 +27,21 @@ export const registerAppapi: RouteGroup = (app, deps) => {
     const password = fields.password ?? ''
     if (!mobileTel) return fail('请输入手机号码', Boolean(user))
     if (!password) return fail('请输入密码', Boolean(user))
-    const wait = await waitBefore(gates.login, request)
-    if (wait !== null) return fail(`登录尝试过于频繁，请${waitText(wait)}后再试`, Boolean(user))
+    const tooOften = (wait: number) => fail(`登录尝试过于频繁，请${waitText(wait)}后再试`, Boolean(user))
+    const wait = limits.signIn(request.ip, mobileTel)
+    if (wait !== null) return tooOften(wait)
+    const account = userByMobile(db, mobileTel)
+    // Strangers to the account share one ceiling on it; an unknown number is counted alike, so
+    // the refusal tells nothing about whether it is registered.
+    const stranger = !account || !isFamiliarAddress(db, account.id, request.ip)
+    const held = stranger ? limits.signInFromNewAddress(mobileTel) : null
+    if (held !== null) return tooOften(held)
     // An unknown number answers like a wrong password, after as long a check.
     // No account has a number of another shape, so such a number needs no check to be refused.
-    const account = userByMobile(db, mobileTel)
     const matches = account ? await verifyPassword(password, account.password_hash) : isMobile(mobileTel) && (await verifyAgainstNobody(password))
     if (!account || !matches) return fail('手机号或密码错误', Boolean(user))
+    if (stranger) limits.signedInFromNewAddress(mobileTel)
+    rememberAddress(db, account.id, request.ip)
     const token = createSession(db, account.id, config.tokenTtl, config.limits.sessionsPerUser)
     return ok(true, { token }, '登录成功')
   })
@@ -43,13 +52,18 @@ export const registerAppapi: RouteGroup = (app, deps) => {
       const checkToken = Boolean(user)
       if (!mobileTel) return fail('请输入手机号', checkToken)
       if (!isMobile(mobileTel)) return fail('手机号格式不正确', checkToken)
+      const tooOften = (wait: number) => fail(`验证码发送次数过多，请${waitText(wait)}后再试`, checkToken)
+      // Counted before the answer says whether the number is registered, so numbers cannot be
+      // sorted at speed.
+      const wait = limits.codeRequest(request.ip, mobileTel)
+      if (wait !== null) return tooOften(wait)
       const exists = Boolean(userByMobile(db, mobileTel))
       if (purpose === 'register' && exists) return fail('该手机号已注册，请直接登录', checkToken)
       if (purpose === 'reset' && !exists) return fail('该手机号尚未注册', checkToken)
       const soon = resendProblem(db, mobileTel)
       if (soon) return fail(soon, checkToken)
-      const wait = await waitBefore(gates.sms, request)
-      if (wait !== null) return fail(`验证码发送次数过多，请${waitText(wait)}后再试`, checkToken)
+      const full = limits.text(request.ip)
+      if (full !== null) return tooOften(full)
       const issued = issueCode(db, config, mobileTel, purpose)
       return issued.ok ? ok(checkToken, {}, '验证码已发送，请注意查收') : fail(issued.message, checkToken)
     })
@@ -99,8 +113,8 @@ export const registerAppapi: RouteGroup = (app, deps) => {
     'register',
     '注册成功，请使用手机号和密码登录',
     (mobileTel) => (userByMobile(db, mobileTel) ? '该手机号已注册，请直接登录' : null),
-    ({ mobileTel, passwordHash }) => {
-      createUser(db, { mobileTel, passwordHash })
+    ({ mobileTel, passwordHash }, { request }) => {
+      rememberAddress(db, createUser(db, { mobileTel, passwordHash }), request.ip)
       return null
     },
   )
@@ -117,6 +131,8 @@ export const registerAppapi: RouteGroup = (app, deps) => {
       // A new password ends every other session of the account: a forgotten password may mean a
       // lost phone. The session that changed its own password stays signed in.
       endSessionsOf(db, account.id, user?.id === account.id ? tokenOf(request) : '')
+      // The texted code proves the owner: this address signs in past a crowd's guessing.
+      rememberAddress(db, account.id, request.ip)
       return null
     },
   )
