@@ -79,6 +79,19 @@ export function extraOf(row: Pick<DocumentRow, 'extra'>): DocumentExtra {
   }
 }
 
+/** The longest opening of a document's text a detail page shows; the text itself is sold by ticket. */
+export const EXCERPT_CHARS = 60
+
+/**
+ * The opening of a text as a detail page may show it: at most EXCERPT_CHARS characters and never
+ * more than a third of the text, so that a short text is not given away whole; marked as cut.
+ */
+export function excerptOf(text: string): string {
+  const chars = [...text.replace(/\s+/g, ' ').trim()]
+  const length = Math.min(EXCERPT_CHARS, Math.floor(chars.length / 3))
+  return length > 0 ? `${chars.slice(0, length).join('')}……` : ''
+}
+
 /**
  * SVIP documents before their expected publication day (bound as `?`, today): the members' area
  * offers them, and no public list, search or suggestion shows them until that day.

@@ -1,6 +1,7 @@
 import { brotliDecompressSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { corpusServer, type TestServer } from './helpers'
+import { extraOf } from '../src/documents'
 
 interface Option {
   text: string
@@ -260,5 +261,31 @@ describe('countries, introductions and keywords', () => {
     const titles = (await s.post('public/getHotKeywords', { keyword: words[0] }, token)).data.data as string[]
     expect(titles.length).toBeGreaterThan(0)
     for (const title of titles) expect(title).toContain(words[0])
+  })
+})
+
+describe('the paid text', () => {
+  /** Every string inside a reply, to look for stretches of a text in. */
+  const stringsOf = (value: unknown): string[] =>
+    typeof value === 'string' ? [value] : value && typeof value === 'object' ? Object.values(value).flatMap(stringsOf) : []
+
+  it('leaves no detail with more of a document’s text than its excerpt, for any document, signed in or not', async () => {
+    const member = await s.login(s.mobiles.member)
+    // A journal issue's text is its contents, which its page lists; only its file is sold.
+    const docs = s.db.prepare("SELECT id, module, channel_id, extra FROM documents WHERE module <> 'hm_journal_detail'").all() as { id: number; module: string; channel_id: number; extra: string }[]
+    let answered = 0
+    for (const doc of docs) {
+      const body = [...(extraOf(doc).body ?? '')]
+      // An excerpt: at most sixty characters, never more than a third of the text.
+      const most = Math.min(60, Math.floor(body.length / 3))
+      for (const viewer of [undefined, member]) {
+        const reply = await s.post('public/getDetail', { module: doc.module, contentId: String(doc.id), channelId: String(doc.channel_id), preview: '0' }, viewer)
+        if (reply.code === 200) answered += 1
+        const shown = stringsOf(reply.data).join('\u0000')
+        const leaked = body.findIndex((_char, at) => at + most < body.length && shown.includes(body.slice(at, at + most + 1).join('')))
+        expect(leaked, `document ${doc.id}`).toBe(-1)
+      }
+    }
+    expect(answered).toBeGreaterThan(docs.length)
   })
 })

@@ -11,6 +11,7 @@ import {
   MODULES,
   absolute,
   documentsByIds,
+  excerptOf,
   extraOf,
   favoritedAmong,
   findDocument,
@@ -228,7 +229,8 @@ function detailBody(doc: DocumentRow, viewer: Viewer, favorited: boolean): Recor
           { title: '资料费', value: extra.money ?? '' },
         ],
       }
-    default:
+    default: {
+      const excerpt = excerptOf(extra.body ?? '')
       return {
         ...body,
         wordcount: extra.wordcount ?? '',
@@ -242,9 +244,10 @@ function detailBody(doc: DocumentRow, viewer: Viewer, favorited: boolean): Recor
           { title: '资料分类', value: extra.type ?? '' },
           ...(extra.language ? [{ title: '原文语种', value: extra.language }] : []),
           { title: '关键词', value: extra.keywords ?? '' },
-          { title: '内容', value: extra.body ?? '' },
+          ...(excerpt ? [{ title: '内容节选', value: excerpt }] : []),
         ],
       }
+    }
   }
 }
 

@@ -643,6 +643,9 @@ function material(random: Random, dims: Dimensions, id: number): NewDocument {
   }
 }
 
+/** What the reading of a map adds to its summary: how each of its points is drawn. */
+const MAP_NOTES = ['兵力位置以红色符号标注', '活动范围以虚线圈出', '时间节点列于图幅右侧', '补给与机动路线以箭头示意']
+
 function situationMap(random: Random, id: number): NewDocument {
   const date = dateIn(random)
   const year = date.slice(0, 4)
@@ -680,7 +683,7 @@ function situationMap(random: Random, id: number): NewDocument {
       money: random.next() < 0.9 ? `${random.int(3, 20) * 10}元` : '',
       scale,
       summaryHtml: `<p>本图标绘了<strong>${region}</strong>${subject}情况。</p><ul>${points.map((p) => `<li>${p}</li>`).join('')}</ul>`,
-      body: points.join('；'),
+      body: `${region}${subject}，比例尺${scale}。${points.map((point, i) => `${point}：${MAP_NOTES[i]}`).join('；')}。`,
     },
     facets: [{ field: 'year', value: year }],
   }
