@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import type { ServerConfig } from './config'
 import type { SessionUser } from './context'
-import type { DocumentRow } from './documents'
+import { isUpcoming, type DocumentRow } from './documents'
 import { active, isMember, pointsText, userById, type UserRow } from './accounts'
 import { originOf, signTicket, ticketSecret, type TicketKind } from './tickets'
 
@@ -53,13 +53,18 @@ function svipPurchaseOf(db: Database.Database, userId: number, documentId: numbe
     .get(userId, documentId) as { download_type: number; price_cents: number } | undefined
 }
 
-/** Whether a member other than `userId` holds the document: bought out, or with `anyWay` also by priority. */
-function heldByOther(db: Database.Database, userId: number, documentId: number, anyWay: boolean): boolean {
+/** Whether someone other than `userId` has bought the document out. */
+function boughtOutByOther(db: Database.Database, userId: number, documentId: number): boolean {
   return Boolean(
     db
-      .prepare(`SELECT 1 FROM purchases WHERE document_id = ? AND kind = 'svip' AND user_id <> ? ${anyWay ? '' : 'AND download_type = ?'} LIMIT 1`)
-      .get(...(anyWay ? [documentId, userId] : [documentId, userId, SVIP_BUYOUT])),
+      .prepare("SELECT 1 FROM purchases WHERE document_id = ? AND kind = 'svip' AND download_type = ? AND user_id <> ? LIMIT 1")
+      .get(documentId, SVIP_BUYOUT, userId),
   )
+}
+
+/** Whether someone other than `userId` holds the document, bought in any way on any page. */
+function heldByOther(db: Database.Database, userId: number, documentId: number): boolean {
+  return Boolean(db.prepare('SELECT 1 FROM purchases WHERE document_id = ? AND user_id <> ? LIMIT 1').get(documentId, userId))
 }
 
 /** "下载《title》", without doubling the marks of a title that carries its own (a journal issue's). */
@@ -88,7 +93,10 @@ export function decide(db: Database.Database, input: AccessRequest): Decision {
     if (input.downloadType !== SVIP_PRIORITY && input.downloadType !== SVIP_BUYOUT) return { status: -1, message: '购买方式不正确' }
     return decideSvip(db, user, doc, input.downloadType)
   }
+  // Before its day an SVIP document is sold in the members' area only, whoever asks.
+  if (isUpcoming(doc)) return { status: -1, message: '该文档尚未发布，SVIP会员可在SVIP专区购买' }
   if (purchased(db, user.id, doc.id, kind)) return { status: 2, message: '' }
+  if (boughtOutByOther(db, user.id, doc.id)) return { status: -1, message: BOUGHT_OUT }
   const price = priceCents(doc, kind, input.downloadType)
   if (price === 0) return { status: 2, message: '' }
   if (doc.members_only) {
@@ -104,16 +112,18 @@ export function decide(db: Database.Database, input: AccessRequest): Decision {
   return { status: 1, message: `${verb[kind]}本文需要支付${pointsText(price)}墨币，是否继续？`, priceCents: price }
 }
 
+const BOUGHT_OUT = '该文档已被其他会员买断'
+
 /**
  * The members' area: a buy-out keeps the document to its buyer alone, so it is refused once anyone
- * else holds the document, and hides it from everyone else afterwards. A buy-out after one's own
+ * else holds the document, by any purchase, and nobody else can buy it afterwards on any page. A buy-out after one's own
  * priority purchase costs the difference.
  */
 function decideSvip(db: Database.Database, user: UserRow, doc: DocumentRow, downloadType: number): Decision {
   const own = svipPurchaseOf(db, user.id, doc.id)
   if (own && (own.download_type === SVIP_BUYOUT || downloadType === SVIP_PRIORITY)) return { status: 2, message: '' }
-  if (heldByOther(db, user.id, doc.id, false)) return { status: -1, message: '该文档已被其他会员买断' }
-  if (downloadType === SVIP_BUYOUT && heldByOther(db, user.id, doc.id, true)) return { status: -1, message: '该文档已有其他会员购买，无法买断' }
+  if (boughtOutByOther(db, user.id, doc.id)) return { status: -1, message: BOUGHT_OUT }
+  if (downloadType === SVIP_BUYOUT && heldByOther(db, user.id, doc.id)) return { status: -1, message: '该文档已有其他会员购买，无法买断' }
   const price = priceCents(doc, 'svip', downloadType) - (own?.price_cents ?? 0)
   if (price <= 0 && !own) return { status: 2, message: '' }
   const what = own ? '买断本文还需支付' : '下载本文需要支付'

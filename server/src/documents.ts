@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import { statement } from './statements'
+import { localDate } from './time'
 
 /** The six databases, in the order the home tab lists them. */
 export const MODULES = [
@@ -97,6 +98,9 @@ export function excerptOf(text: string): string {
  * offers them, and no public list, search or suggestion shows them until that day.
  */
 const UPCOMING = 'FROM documents WHERE add_date > ? AND svip = 1'
+export function isUpcoming(doc: Pick<DocumentRow, 'add_date' | 'svip'>): boolean {
+  return doc.svip === 1 && doc.add_date > localDate()
+}
 export const UPCOMING_IDS = `SELECT id ${UPCOMING}`
 /** The same documents by their keys in the short-term index. */
 export const UPCOMING_GRAM_KEYS = `SELECT hm_gram_key(add_date, id) ${UPCOMING}`

@@ -33,8 +33,8 @@ async function everyItem(module: string, params: Record<string, string> = {}, k 
   }
 }
 
-const detailOf = async (item: Pick<Item, 'id' | 'module' | 'channelId'>) =>
-  (await server.post('public/getDetail', { module: item.module, contentId: String(item.id), channelId: String(item.channelId) }, token)).data as {
+const detailOf = async (item: Pick<Item, 'id' | 'module' | 'channelId'>, viewer = token) =>
+  (await server.post('public/getDetail', { module: item.module, contentId: String(item.id), channelId: String(item.channelId) }, viewer)).data as {
     body: Record<string, unknown>
     tips: string
     related_content: Item[]
@@ -81,7 +81,8 @@ describe('every seeded document', () => {
     const docs = server.db.prepare('SELECT id, module, channel_id AS channelId FROM documents').all() as Item[]
     let journalTips = 0
     for (const doc of docs) {
-      const { body, tips, related_content } = await detailOf(doc)
+      // The SVIP member sees the documents not yet due as well.
+      const { body, tips, related_content } = await detailOf(doc, member)
       if (tips.includes('阅读')) expect(body.showButton_read, `${doc.id}: ${tips}`).toBe(true)
       if (tips.includes('下载')) expect(body.showButton_down, `${doc.id}: ${tips}`).toBe(true)
       if (/可免费/.test(tips)) {
@@ -144,8 +145,9 @@ describe("the members' area", () => {
       expect(seen(await everyItem(row.module, {}, row.title.slice(0, 2)))).toEqual([])
       const words = (await server.post('public/getHotKeywords', { keyword: row.title })).data.data as string[]
       expect(words).not.toContain(row.title)
-      // The area's own title link still opens the document.
-      expect((await detailOf(row)).body).toMatchObject({ id: row.id, addDate: row.addDate })
+      // The area's own title link still opens the document, for the area's members only.
+      expect((await detailOf(row, member)).body).toMatchObject({ id: row.id, addDate: row.addDate })
+      expect((await detailOf(row)).body).toBeUndefined()
     }
     const years = (await headerOf('mil_version')).find((f) => f.filter_field === 'year')!.data.map((option) => option.paramValue)
     expect(years.every((year) => year <= seedDay.slice(0, 4))).toBe(true)

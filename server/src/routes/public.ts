@@ -17,6 +17,7 @@ import {
   findDocument,
   inChannel,
   isModuleCode,
+  isUpcoming,
   toListItems,
   type DocumentRow,
   type ModuleCode,
@@ -25,6 +26,7 @@ import {
 import { SearchInputError, browse, likePattern, parseSearch, search } from '../search'
 import { registerMedia } from '../media'
 import { localDate } from '../time'
+import { active, userById } from '../accounts'
 
 // ---------------------------------------------------------------- module headers
 
@@ -253,12 +255,19 @@ function detailBody(doc: DocumentRow, viewer: Viewer, favorited: boolean): Recor
 
 const RELATED_LIMIT = 6
 
+function svipMember(db: Database.Database, userId: number | null): boolean {
+  const user = userId === null ? undefined : userById(db, userId)
+  return Boolean(user && active(user.svip_until))
+}
+
 function documentDetail(db: Database.Database, fields: Fields, viewer: Viewer): Record<string, unknown> | string {
   const id = /^\d{1,15}$/.test(fields.contentId ?? '') ? Number(fields.contentId) : NaN
   const doc = findDocument(db, id)
   const missing = '资料不存在或已下架'
   if (!doc || doc.module !== fields.module) return missing
   if (!inChannel(doc, fields)) return missing
+  // The members' area links to its documents before their day; nobody else sees them yet.
+  if (isUpcoming(doc) && !svipMember(db, viewer.userId)) return missing
   db.prepare('UPDATE documents SET hits = hits + 1 WHERE id = ?').run(doc.id)
   const favorited = favoritedAmong(db, viewer.userId, [doc.id]).has(doc.id)
   const related = documentsByIds(db, (extraOf(doc).related ?? []).slice(0, RELATED_LIMIT))
