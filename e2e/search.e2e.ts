@@ -23,12 +23,15 @@ describe('search', () => {
     await input.pressSequentially('美国')
     await waitForText(page, '查看与[美国]相关的内容')
     await expect.poll(() => shown(page).locator('.suggest__row').count()).toBe(15)
+    const marks = () => shown(page).locator('.van-highlight__tag').allInnerTexts()
+    await expect.poll(async () => new Set(await marks())).toEqual(new Set(['美国']))
     await toastsGone(page)
     await shoot(page, 'search-suggestions')
 
     await shown(page).getByRole('button', { name: '搜索', exact: true }).tap()
     await waitForText(page, /共\d+条记录/)
     await expect.poll(() => rows(page).count()).toBe(20)
+    await expect.poll(async () => new Set(await marks())).toEqual(new Set(['美国']))
     await toastsGone(page)
     await shoot(page, 'search-results-all')
 

@@ -1,4 +1,4 @@
-import { reactive, watch } from 'vue'
+import { computed, reactive, watch } from 'vue'
 import type { PageContext } from '../../../app/context'
 import type { SortTab } from '../../../features/filters/filterOption'
 import type { ListItem } from '../../../features/database-list/model'
@@ -40,6 +40,11 @@ const SUGGESTIONS = 15
 export function seeSearchResultOf(keyword: string): string {
   const shown = keyword.length < 16 ? keyword : `${keyword.slice(0, 10)}...${keyword.slice(-6)}`
   return `查看与[${shown}]相关的内容`
+}
+
+/** The terms a keyword searches for, as the server splits it: each is looked for on its own in titles and summaries. */
+export function searchTerms(keyword: string): string[] {
+  return keyword.split(/\s+/u).filter(Boolean)
 }
 
 /** The search tab: keyword entry with hot words and history, suggestions, and the paged results. */
@@ -209,6 +214,8 @@ export function createSearchPage(ctx: PageContext) {
 
   return {
     state,
+    /** What the suggestions and results on screen were found by (the field changes the area when it changes). */
+    terms: computed(() => searchTerms(state.inputText)),
     getHotKeywords,
     getNavorder,
     getModules,
