@@ -63,6 +63,8 @@ export function createAccessFlow(ctx: PageContext, calls: AccessCalls) {
     popupConfirmDownload: false,
     popupConfirmRechargeVIP: false,
     popupConfirmRechargePoints: false,
+    /** A confirmation's request is out: a second tap would buy or open twice. */
+    submitting: false,
   })
 
   function closePopup() {
@@ -121,7 +123,8 @@ export function createAccessFlow(ctx: PageContext, calls: AccessCalls) {
   }
 
   async function confirm(call: (() => Promise<ApiResponse>) | undefined, open: (url: string) => void) {
-    if (!call) return
+    if (!call || state.submitting) return
+    state.submitting = true
     try {
       const reply = await call()
       if (reply.code !== $api.SUCCESS_CODE) return
@@ -130,6 +133,8 @@ export function createAccessFlow(ctx: PageContext, calls: AccessCalls) {
       open(asText(asRecord(reply.data).url))
     } catch {
       // the pop-up stays open for another try
+    } finally {
+      state.submitting = false
     }
   }
 

@@ -110,6 +110,17 @@ describe('document access', () => {
     expect(app.platform.opened).toEqual(['http://x/f.pdf'])
   })
 
+  it.each([
+    ['立即阅读', 'tryRead', 'submitRead', (a: Awaited<ReturnType<typeof opened>>['access']) => a.sureRead()],
+    ['立即下载', 'tryDownload', 'submitDownload', (a: Awaited<ReturnType<typeof opened>>['access']) => a.sureDownload()],
+  ])('two quick taps on %s submit once; the button answers again once the reply is in', async (_button, ask, submit, tap) => {
+    const { app, access } = await opened({ [at(ask)]: ok({ status: 1 }), [at(submit)]: { code: 500, data: {} } })
+    await Promise.all([tap(access), tap(access)])
+    expect(app.requests.filter((r) => r.path === at(submit))).toHaveLength(1)
+    await tap(access)
+    expect(app.requests.filter((r) => r.path === at(submit))).toHaveLength(2)
+  })
+
   it('the membership pop-up stays open underneath the membership page until "取消"', async () => {
     const { app, access } = await opened({ [at('tryDownload')]: ok({ status: -2, message: '会员专享' }) })
     await access.goBuyDown()

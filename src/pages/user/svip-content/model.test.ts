@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, transportFailure, type Reply } from '../../../testing/createTestApp'
-import { BUYOUT, PRIORITY, createSvipContentPage } from './model'
+import { BUYOUT, PRIORITY, createSvipContentPage, type SvipContentPage } from './model'
 
 const LIST = 'appapi/svip/getList.aspx'
 const MINE = 'appapi/svip/getMine.aspx'
@@ -87,6 +87,21 @@ describe('SVIP area', () => {
     expect(sent(t, SUBMIT)).toEqual([expect.objectContaining({ channelId: 4, contentId: 22, downloadType: PRIORITY })])
     expect(t.platform.opened).toEqual(['http://api.test/files?ticket=t'])
     expect(sent(t, MINE)).toHaveLength(2)
+  })
+
+  it.each([
+    ['立即下载', 0, (page: SvipContentPage) => page.access.sureDownload()],
+    ['下载', 1, (page: SvipContentPage) => page.downloadAgain(page.state.lists[0])],
+  ])('two quick taps on %s send one submitDownload, open the file once and reload once', async (_button, tab, tap) => {
+    const { t, page } = svipPage({ [TRY]: ok({ status: 1, message: '确认购买？' }) })
+    await page.onLoad()
+    await page.tabClick(tab)
+    if (tab === 0) await page.goBuyDown(page.state.lists[0], PRIORITY)
+    const lists = t.requests.length
+    await Promise.all([tap(page), tap(page)])
+    expect(sent(t, SUBMIT)).toHaveLength(1)
+    expect(t.platform.opened).toEqual(['http://api.test/files?ticket=t'])
+    expect(t.requests.slice(lists).filter((r) => r.path === LIST || r.path === MINE)).toHaveLength(1)
   })
 
   it('clears the list on a tab change and drops the reply of the tab left behind', async () => {
