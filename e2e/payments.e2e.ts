@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { DEMO_ACCOUNT, PHONE, apiPost, balanceOf, demoToken, profileOf, journeyServer, shootSettled, signedInPhone, tapText, waitForRoute, waitForText } from './support'
+import { DEMO_ACCOUNT, PHONE, apiPost, balanceOf, demoToken, profileOf, journeyServer, shoot, shootSettled, signedInPhone, tapText, waitForRoute, waitForText } from './support'
 
 const RICH = DEMO_ACCOUNT.mobileTel
 const BROKE = '13800000001'
@@ -19,6 +19,12 @@ const call = (path: string, fields: Record<string, string>) => apiPost(journey.s
 const tokenOf = (mobileTel: string) => demoToken(journey.server, { ...DEMO_ACCOUNT, mobileTel })
 
 const profile = (token: string) => profileOf(journey.server, token)
+
+/** Buys 墨币 over the API, settled in the sandbox as the payment sheet would. */
+async function credit(token: string, points: number): Promise<void> {
+  const order = await call('user/rechargePoints', { points: String(points), pay_method: 'alipay', token })
+  await call('sandbox/settle', { order_id: order.data.order_id, result: 'paid', token })
+}
 const balance = (token: string) => balanceOf(journey.server, token)
 
 
@@ -35,6 +41,12 @@ async function unaffordable(token: string): Promise<{ id: string; title: string;
 }
 
 const phone = async (token: string) => (await signedInPhone(journey.browser, token)).page
+
+/** A screenshot once sheets and dialogs have stopped moving, while the toast is still up. */
+async function shootWithToast(page: Page, name: string): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  await shoot(page, name)
+}
 
 const shownBalance = (page: Page) => page.locator('[data-test="points"]').filter({ visible: true }).innerText().then(Number)
 
@@ -121,6 +133,27 @@ describe('points recharge', () => {
 })
 
 describe('money is never lost or doubled', () => {
+  it('reports a sandbox payment as paid when its reply is lost on the way back', async () => {
+    const token = await tokenOf(RICH)
+    const start = await balance(token)
+    const page = await phone(token)
+    // the server settles the order, but its answer never reaches the phone
+    await page.route('**/appapi/sandbox/settle.aspx', async (route) => {
+      await route.fetch()
+      await route.abort('connectionreset')
+    })
+    await page.goto(`${journey.server.origin}/#${RECHARGE}`)
+    await expect.poll(() => shownBalance(page)).toBe(start)
+    await tapText(page, '确认充值')
+    await page.getByRole('button', { name: '￥50', exact: true }).tap()
+    await page.getByText('确认支付').tap()
+    await waitForText(page, '支付成功')
+    await expect.poll(() => shownBalance(page)).toBe(start + 50)
+    await shootWithToast(page, 'recharge-paid-after-lost-reply')
+    expect(await page.getByText('支付失败,请重新支付').count()).toBe(0)
+    expect(await balance(token)).toBe(start + 50)
+  })
+
   it('credits a QR order once when its pay page is used twice, and shows the true balance after leaving mid-payment', async () => {
     const token = await tokenOf(RICH)
     const start = await balance(token)
@@ -170,6 +203,30 @@ describe('membership', () => {
     await shootSettled(page, 'membership-non-member', { animations: true })
   })
 
+  it('asks before paying from the balance on a page opened by address, then says the new expiry on the mine tab', async () => {
+    const token = await tokenOf(RICH)
+    await credit(token, 500)
+    const start = await balance(token)
+    const page = await phone(token)
+    await page.goto(`${journey.server.origin}/#${MEMBERSHIP}`)
+    await waitForText(page, '确认开通')
+    await waitForText(page, /^开通价格￥365/)
+    await tapText(page, '确认开通')
+    await tapText(page, '账户墨币支付')
+    await page.getByRole('button', { name: '￥365', exact: true }).tap()
+    await waitForText(page, '确定支付365墨币开通VIP吗？')
+    await shootSettled(page, 'membership-balance-confirm', { animations: true })
+    expect(await balance(token)).toBe(start)
+    await page.getByRole('button', { name: '确定', exact: true }).tap()
+    // nothing below this page: the mine tab, with the new expiry said and shown
+    await waitForRoute(page, MINE)
+    const { vipDate } = await profile(token)
+    await waitForText(page, `已开通VIP 有效期至 ${vipDate}`)
+    await waitForText(page, `${vipDate}到期`)
+    await shootWithToast(page, 'membership-balance-paid')
+    expect(await balance(token)).toBe(start - 365)
+  })
+
   it('lets a member renew from the balance after a recharge; the mine tab shows the new expiry', async () => {
     const token = await tokenOf(MEMBER)
     const { vipDate: before } = await profile(token)
@@ -197,9 +254,11 @@ describe('membership', () => {
     await tapText(page, '确认续费')
     await tapText(page, '账户墨币支付')
     await page.getByRole('button', { name: '￥365', exact: true }).tap()
-    // the purchase is done without a provider: straight back, no toast
+    // 墨币 leave the balance only once the amount is confirmed; then straight back, saying so
+    await page.getByRole('button', { name: '确定', exact: true }).tap()
     await waitForRoute(page, MINE)
     const renewed = `${Number(before.slice(0, 4)) + 1}${before.slice(4)}`
+    await waitForText(page, `已续费VIP 有效期至 ${renewed}`)
     await waitForText(page, `${renewed}到期`)
     expect((await profile(token)).vipDate).toBe(renewed)
     expect(await balance(token)).toBe(start + 500 - 365)

@@ -28,10 +28,17 @@ export interface PaymentPanelOptions {
   makeQrOrder(): Promise<ApiResponse>
   /** Makes the order of the selected channel (provider or balance). */
   makeOrder(channel: PaymentChannel): Promise<ApiResponse>
+  /** Asked before the order of a channel is made (a spend from the balance); false sends nothing. */
+  confirmOrder?(channel: PaymentChannel): Promise<boolean>
+  /** The order request got no reply (it may have been carried out all the same). */
+  onOrderLost?(channel: PaymentChannel): void | Promise<void>
   /** The server finished the purchase without a provider step (`status` 2), when the page knows it. */
-  onFinished?(): void
-  /** A payment went through: refresh what the page shows of the account. Called once per paid order. */
-  onPaid(): void
+  onFinished?(): void | Promise<void>
+  /**
+   * Shows the account as the server now has it: once per paid order, and after a payment that is
+   * reported failed.
+   */
+  refreshAccount(): void
 }
 
 /** A reply this panel acts on: `SUCCESS_CODE` and a live session. */
@@ -62,6 +69,10 @@ export function createPaymentPanel(ctx: PageContext, options: PaymentPanelOption
   let timer_queryOrder: unknown = null
   // Bumped whenever the QR order in flight stops being wanted, so its late reply starts no poll.
   let qrRequest = 0
+  // Bumped whenever the pay button's order in flight stops being wanted, so its late reply opens no payment.
+  let payRequest = 0
+  // The QR order watched when the page was hidden, watched again when it shows.
+  let orderOnHide = ''
   let closed = false
 
   function stopPoll() {
@@ -75,10 +86,25 @@ export function createPaymentPanel(ctx: PageContext, options: PaymentPanelOption
     qrRequest++
   }
 
+  function abandonOrder() {
+    payRequest++
+    state.paying = false
+  }
+
   function paid() {
     platform.feedback.toast(PAID)
     state.channelDialog = false
-    options.onPaid()
+    options.refreshAccount()
+  }
+
+  /** Whether the server has the order paid; any failure counts as not paid. */
+  async function orderPaid(orderId: string): Promise<boolean> {
+    try {
+      const data = counted(ctx, await $api.user.queryOrder({ order_id: orderId }))
+      return Number(data?.status) === 1
+    } catch {
+      return false
+    }
   }
 
   async function queryOrder() {
@@ -129,6 +155,7 @@ export function createPaymentPanel(ctx: PageContext, options: PaymentPanelOption
 
   function changeChannel(index: number) {
     unwatch()
+    abandonOrder()
     state.channelIndex = index
     if (index === options.qrIndex) void requestQrOrder()
   }
@@ -137,19 +164,29 @@ export function createPaymentPanel(ctx: PageContext, options: PaymentPanelOption
     state.channelIndex = 0
     state.channelDialog = false
     unwatch()
+    abandonOrder()
   }
 
-  async function providerPay(provider: string, orderInfo: unknown) {
+  /**
+   * The provider's step. A failure it reports may hide a payment that went through (its reply
+   * lost, or the provider's app saying cancel): the server is asked once before "failed" is said.
+   */
+  async function providerPay(provider: string, order: Record<string, unknown>) {
     let ok = false
     try {
-      ok = (await platform.payment.pay(provider as PayProvider, orderInfo)).ok
+      ok = (await platform.payment.pay(provider as PayProvider, order.response_info)).ok
     } catch {
       ok = false
     }
     if (closed) return
+    // Only a server that names the order (`order_id`) can be asked about it.
+    const orderId = asText(order.order_id)
+    if (!ok && orderId) ok = await orderPaid(orderId)
+    if (closed) return
     if (ok) return paid()
     platform.feedback.toast(PAY_FAILED)
     state.channelDialog = false
+    options.refreshAccount()
   }
 
   /** The confirm bar: order, then the provider; a tap while this is out does nothing. */
@@ -158,25 +195,31 @@ export function createPaymentPanel(ctx: PageContext, options: PaymentPanelOption
     const channel = state.channelList[state.channelIndex]
     if (!channel || state.channelIndex === options.qrIndex) return
     state.paying = true
+    const request = ++payRequest
     try {
+      if (options.confirmOrder && !(await options.confirmOrder(channel))) return
+      if (closed || request !== payRequest) return
       let reply: ApiResponse
       try {
         reply = await options.makeOrder(channel)
       } catch {
-        return // the HTTP client has told the user
+        // the HTTP client has told the user
+        if (!closed && request === payRequest) await options.onOrderLost?.(channel)
+        return
       }
-      if (closed) return
+      // a closed panel, another channel or a left page wants this order no more
+      if (closed || request !== payRequest) return
       const data = counted(ctx, reply)
       if (!data) return
       const status = Number(data.status)
       if (status === 2 && options.onFinished) {
         state.channelDialog = false
-        return options.onFinished()
+        return await options.onFinished()
       }
       if (status !== 1) return platform.feedback.toast(asText(data.message), { duration: 2000 })
-      await providerPay(channel.value, data.response_info)
+      await providerPay(channel.value, data)
     } finally {
-      state.paying = false
+      if (request === payRequest) state.paying = false
     }
   }
 
@@ -188,11 +231,21 @@ export function createPaymentPanel(ctx: PageContext, options: PaymentPanelOption
     changeChannel,
     closeChannel,
     pay,
-    /** Hidden page: the poll ends; a code still on screen is no longer watched. */
-    onHide: unwatch,
+    /** Hidden page: the poll rests until the page shows again. */
+    onHide() {
+      orderOnHide = state.curr_order_id
+      unwatch()
+    },
+    /** A code still on screen is watched again: it may be paid at any time. */
+    onShow() {
+      const orderId = orderOnHide
+      orderOnHide = ''
+      if (!closed && orderId && state.qrCodeImg) startPoll(orderId)
+    },
     onUnload() {
       closed = true
       unwatch()
+      abandonOrder()
     },
     /** Whether a poll timer is running (for the page's own checks and tests). */
     get polling() {

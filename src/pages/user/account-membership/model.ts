@@ -1,10 +1,14 @@
 import { computed, reactive } from 'vue'
 import type { PageContext } from '../../../app/context'
-import { ALIPAY, WXPAY, createPaymentPanel } from '../../../features/payment/paymentPanel'
+import { ALIPAY, WXPAY, createPaymentPanel, type PaymentChannel } from '../../../features/payment/paymentPanel'
 import type { UserInfo } from '../../../store/modules/user'
+import { asText } from '../../../utils/reply'
 
-export const MEMBERSHIP_CHANNELS = [ALIPAY, WXPAY, { id: 3, name: '账户墨币支付', value: 'points' }, { id: 4, name: '他人代付', value: 'friend' }]
+export const BALANCE_CHANNEL: PaymentChannel = { id: 3, name: '账户墨币支付', value: 'points' }
+export const MEMBERSHIP_CHANNELS = [ALIPAY, WXPAY, BALANCE_CHANNEL, { id: 4, name: '他人代付', value: 'friend' }]
 export const MEMBERSHIP_QR_INDEX = 3
+
+const fromBalance = (channel: PaymentChannel): boolean => channel.value === BALANCE_CHANNEL.value
 
 /** The texts that differ between a member renewing and a non-member joining. */
 export function membershipTexts(isVip: unknown) {
@@ -29,22 +33,56 @@ export function createAccountMembershipPage(ctx: PageContext) {
     }
   }
 
+  /** 墨币 leave the balance only after the user has seen how many. */
+  function confirmSpend(): Promise<boolean> {
+    const price = asText(state.userInfo.vipMoneyYearly)
+    const action = texts.value.title
+    return platform.feedback.confirm({ title: '提示', content: price ? `确定支付${price}墨币${action}吗？` : `确定用墨币余额${action}吗？` })
+  }
+
+  /**
+   * Bought from the balance: the new expiry is said at once, then the page gives way to the one
+   * below, or to the mine tab when it stands alone (opened by address or after a reload).
+   */
+  function announce(action: string): Promise<void> {
+    const until = asText(state.userInfo.vipDate)
+    // in lines that fit the narrow box of a toast with its mark
+    platform.feedback.successToast(until ? `已${action}VIP\n有效期至\n${until}` : `已${action}VIP`, { duration: 2000 })
+    return platform.router.goBack().catch(() => ctx.devizivIre.$showMine())
+  }
+
   const panel = createPaymentPanel(ctx, {
     channelList: MEMBERSHIP_CHANNELS,
     qrIndex: MEMBERSHIP_QR_INDEX,
     makeQrOrder: () => $api.user.rechargeVIPQRCode({}),
     // The server prices the membership itself: no amount goes out.
     makeOrder: (channel) => $api.user.rechargeVIP({ pay_method: channel.value }),
-    onFinished: () => void platform.router.goBack().catch(() => {}),
+    confirmOrder: (channel) => (fromBalance(channel) ? confirmSpend() : Promise.resolve(true)),
+    // A balance payment whose reply was lost may have gone through: the expiry tells.
+    async onOrderLost(channel) {
+      if (!fromBalance(channel)) return
+      const { price: action } = texts.value
+      const before = asText(state.userInfo.vipDate)
+      await refreshProfile()
+      if (state.userInfo.isVip === true && asText(state.userInfo.vipDate) !== before) await announce(action)
+    },
+    async onFinished() {
+      const { price: action } = texts.value
+      await refreshProfile()
+      await announce(action)
+    },
     // The new expiry date shows at once; the sheet of the browser is no page of its own.
-    onPaid: () => void refreshProfile(),
+    refreshAccount: () => void refreshProfile(),
   })
 
   return {
     state,
     texts,
     panel,
-    onShow: refreshProfile,
+    async onShow() {
+      panel.onShow()
+      await refreshProfile()
+    },
     onHide: panel.onHide,
     onUnload: panel.onUnload,
   }

@@ -108,4 +108,20 @@ describe('balance', () => {
     await vi.advanceTimersByTimeAsync(3000)
     expect(sent(t, QUERY)).toHaveLength(1)
   })
+
+  it('watches the code on screen again when shown again, and notices it paid meanwhile', async () => {
+    vi.useFakeTimers()
+    let paid = false
+    const { t, page } = rechargePage({ [QUERY]: () => ok({ status: paid ? 1 : 0 }) })
+    page.setChannel()
+    page.panel.changeChannel(RECHARGE_QR_INDEX)
+    await vi.advanceTimersByTimeAsync(1500)
+    page.onHide()
+    paid = true
+    await page.onShow()
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(sent(t, QUERY)).toEqual([expect.objectContaining({ order_id: 'Q1' }), expect.objectContaining({ order_id: 'Q1' })])
+    expect(t.toasts).toEqual([{ kind: 'toast', text: '支付成功' }])
+    expect(page.state.points).toBe(51)
+  })
 })

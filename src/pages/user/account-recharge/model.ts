@@ -53,7 +53,7 @@ export function createAccountRechargePage(ctx: PageContext) {
     makeQrOrder: () => $api.user.rechargePointsQRCode({ points: String(state.actualMoney) }),
     makeOrder: (channel) => $api.user.rechargePoints({ points: String(state.actualMoney), pay_method: channel.value }),
     // Shown at once, not only on the next visit: the sheet of the browser is no page of its own.
-    onPaid: () => void refreshBalance(),
+    refreshAccount: () => void refreshBalance(),
   })
 
   function selectCard(index: number) {
@@ -99,6 +99,7 @@ export function createAccountRechargePage(ctx: PageContext) {
       state.points = user.userInfo.points ?? 0
     },
     async onShow() {
+      panel.onShow()
       if (await refreshBalance()) state.customMoney = 0
     },
     onHide: panel.onHide,
