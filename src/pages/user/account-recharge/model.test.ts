@@ -60,6 +60,22 @@ describe('recharge amounts', () => {
     expect(t.platform.payments).toEqual([{ provider: 'alipay', orderInfo: '{"order_id":"P1"}' }])
   })
 
+  it.each([
+    ['100001', '单次充值不能超过100000墨币'],
+    ['99999999999999999999999', '单次充值不能超过100000墨币'],
+  ])('refuses %s before anything is sent, naming the limit', (typed, said) => {
+    const { t, page } = rechargePage()
+    page.selectCard(CUSTOM)
+    page.onInput(typed)
+    page.buy()
+    expect(t.toasts).toEqual([{ kind: 'toast', text: said, duration: 2000 }])
+    expect(page.state.inputDialog).toBe(true)
+    expect(page.isSet(page.state.customMoney)).toBe(false)
+    page.onInput('100000')
+    page.buy()
+    expect(page.state).toMatchObject({ customMoney: 100000, inputDialog: false })
+  })
+
   it('sends a fixed card its own amount, whatever the custom input holds', async () => {
     const { t, page } = rechargePage()
     page.selectCard(CUSTOM)

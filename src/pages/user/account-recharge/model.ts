@@ -21,6 +21,10 @@ export const CARDS: AmountCard[] = [
 export const RECHARGE_CHANNELS = [ALIPAY, WXPAY, { id: 3, name: '他人代付', value: 'friend' }]
 export const RECHARGE_QR_INDEX = 2
 
+/** The largest single recharge; it mirrors the server's own limit, which refuses more with the same text. */
+export const MAX_RECHARGE_POINTS = 100_000
+const OVER_LIMIT = `单次充值不能超过${MAX_RECHARGE_POINTS}墨币`
+
 /** A custom amount counts only as a positive number; 0 and an empty input leave it unset. */
 export const isSet = (money: number): boolean => Number.isFinite(money) && money > 0
 
@@ -66,7 +70,10 @@ export function createAccountRechargePage(ctx: PageContext) {
   }
 
   function buy() {
-    state.customMoney = parseInt(state.inputText, 10)
+    const amount = parseInt(state.inputText, 10)
+    // Said here, before any order: the server would refuse it anyway.
+    if (amount > MAX_RECHARGE_POINTS) return platform.feedback.toast(OVER_LIMIT, { duration: 2000 })
+    state.customMoney = amount
     state.inputDialog = false
   }
 
