@@ -144,6 +144,9 @@ function quietOnceClosed(platform: Platform, scope: { closed: boolean; loading: 
       get tabBarVisible() {
         return router.tabBarVisible
       },
+      get depth() {
+        return router.depth
+      },
       stopPullDownRefresh: () => router.stopPullDownRefresh(),
       startPullDownRefresh: () => void (live() && router.startPullDownRefresh()),
       setTitle: (title) => void (live() && router.setTitle(title)),

@@ -22,6 +22,8 @@ export interface RouterService {
   hideTabBar(): void
   /** False while `hideTabBar` holds the tab bar back (a pop-up then has the whole screen). */
   readonly tabBarVisible: boolean
+  /** How many pages the stack holds, the top one included: 1 when nothing lies below it. */
+  readonly depth: number
   /** End the pull-down refresh indicator of the top page. */
   stopPullDownRefresh(): void
   /** Show the pull-down refresh indicator of the top page as if the user had pulled; the page runs its own refresh. */

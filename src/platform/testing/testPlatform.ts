@@ -152,6 +152,9 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
       get tabBarVisible() {
         return tabBar.visible
       },
+      get depth() {
+        return stack.pages.length
+      },
       stopPullDownRefresh: () => void counts.stopPullDownRefresh++,
       startPullDownRefresh: () => void counts.startPullDownRefresh++,
       setTitle: (title: string) => void titles.push(title),

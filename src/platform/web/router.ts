@@ -150,6 +150,9 @@ export function createWebRouter(history: HistoryPort): WebRouter {
     get tabBarVisible() {
       return !flags.tabBarHidden
     },
+    get depth() {
+      return stack.value.length
+    },
     start(url) {
       apply(rules.restartAt(url), true)
       history.replace(hashOf(top.value!), { hengmo: 'base' })

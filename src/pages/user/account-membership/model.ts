@@ -48,7 +48,8 @@ export function createAccountMembershipPage(ctx: PageContext) {
     const until = asText(state.userInfo.vipDate)
     // in lines that fit the narrow box of a toast with its mark
     platform.feedback.successToast(until ? `已${action}VIP\n有效期至\n${until}` : `已${action}VIP`, { duration: 2000 })
-    return platform.router.goBack().catch(() => ctx.devizivIre.$showMine())
+    // alone, the page would go back to the home tab; the account's own tab shows the new expiry
+    return platform.router.depth > 1 ? platform.router.goBack().catch(() => {}) : ctx.devizivIre.$showMine()
   }
 
   const panel = createPaymentPanel(ctx, {
