@@ -7,8 +7,10 @@ import { FACETS_JSON, type KeptIndex } from './keptIndex'
  * the title and the summary separately (a pair never spans the two), as plain ASCII tokens in a
  * contentless FTS5 table without positions. A term is then one token lookup, and a document
  * matches exactly when `title LIKE %term% OR summary LIKE %term%` would: LIKE folds ASCII letters
- * only, and so do the tokens. Its database and its filter values are tokens too, so a search in
- * one database under filters is still one walk of the index.
+ * only, and so do the tokens. The title's own are there once more under a mark of their own, for
+ * the order that puts the documents with every term in their title first. Its database and its
+ * filter values are tokens too, so a search in one database under filters is still one walk of
+ * the index.
  *
  * The row key orders by date: `day * 2^32 + id`, so the index hands out the newest page first
  * without looking at the documents at all.
@@ -19,7 +21,7 @@ export const ID_SPAN = 2 ** 32
 const DAYS_BEFORE_1970 = 40587
 
 /** ASCII letters folded as LIKE folds them; every other character stays as it is. */
-function fold(text: string): string {
+export function fold(text: string): string {
   return text.replace(/[A-Z]/g, (c) => c.toLowerCase())
 }
 
@@ -33,6 +35,11 @@ export function gramToken(term: string): string {
   if (chars.length === 1) return `u${codeOf(chars[0])}`
   if (chars.length === 2) return `b${codeOf(chars[0])}g${codeOf(chars[1])}`
   throw new RangeError('only terms of one or two characters have a token')
+}
+
+/** The token of a term of one or two characters in the title. */
+export function titleToken(term: string): string {
+  return `t${gramToken(term)}`
 }
 
 /** The token that restricts a match to one database. */
@@ -68,7 +75,8 @@ export function scopeTokens(module: string, facets: [string, string][]): string[
 
 /** Every token of one document, each once. */
 function gramsOf(module: string, title: string, summary: string, facets: [string, string][] = []): string {
-  return [...new Set([...scopeTokens(module, facets), ...fieldGrams(title), ...fieldGrams(summary)])].join(' ')
+  const titled = fieldGrams(title)
+  return [...new Set([...scopeTokens(module, facets), ...titled, ...titled.map((token) => `t${token}`), ...fieldGrams(summary)])].join(' ')
 }
 
 /** The row key of a document: newer days first, then higher ids, as the date order sorts. */

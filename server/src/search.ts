@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3'
 import { UPCOMING_GRAM_KEYS, UPCOMING_IDS, documentsByIds, isModuleCode, type DocumentRow, type ModuleCode } from './documents'
-import { ID_SPAN, facetToken, gramToken, idOfGramKey, moduleToken } from './grams'
-import { GRAMS, MEMBERS_MARK, SCOPE, TEXT, TITLE, TITLE_GRAMS, markOf, mayMatchMarks } from './textIndex'
+import { ID_SPAN, facetToken, fieldGrams, fold, gramToken, idOfGramKey, moduleToken, titleToken } from './grams'
+import { MEMBERS_MARK, SCOPE, TEXT, TITLE, markOf, mayMatchMarks } from './textIndex'
 import type { Page } from './routing'
 import { statement } from './statements'
 import { localDate } from './time'
@@ -28,9 +28,9 @@ const MAX_VALUE_LENGTH = 64
 const MIN_INDEXED = 3
 
 export interface SearchQuery {
-  /** Terms of three characters or more, matched through the full-text index. */
+  /** Terms of three characters or more, matched through the trigram index. Every term, of any length, matches a title or a summary. */
   indexed: string[]
-  /** Shorter terms, matched against title and summary. */
+  /** Shorter terms, matched through the side index. */
   short: string[]
   module: ModuleCode | ''
   /** Field → accepted values (any of them). */
@@ -243,50 +243,59 @@ function mostRead(db: Database.Database, query: SearchQuery, match: string, tota
     .all(match, today, size, offset) as number[]
 }
 
-/** A query as the trigram index asks it: with every condition, and its terms in the title alone. */
-interface TextMatch {
-  /** Every term in the searched text, in the database and under the filters. */
-  all: string
-  /** Every term in the title (database and filters not included). */
-  titled: string
-  /** The database and the filters, or ''. */
-  scope: string
-}
-
-function textMatch(query: SearchQuery): TextMatch {
-  const marked = (columns: string, token: string) => `${columns}: ${ftsPhrase(markOf(token))}`
-  const inText = (term: string) => (mayMatchMarks(term) ? `${TEXT}: ${ftsPhrase(term)}` : ftsPhrase(term))
-  const scope: string[] = []
-  if (query.module) scope.push(marked(SCOPE, moduleToken(query.module)))
-  for (const [field, values] of query.filters) scope.push(`(${values.map((value) => marked(SCOPE, facetToken(field, value))).join(' OR ')})`)
-  const all = [...query.indexed.map(inText), ...query.short.map((term) => marked(GRAMS, gramToken(term))), ...scope]
-  const titled = [...query.indexed.map((term) => `${TITLE}: ${ftsPhrase(term)}`), ...query.short.map((term) => marked(TITLE_GRAMS, gramToken(term)))]
-  return { all: all.join(' AND '), titled: titled.join(' AND '), scope: scope.join(' AND ') }
-}
-
 type TextIndex = 'document_grams' | 'document_text'
 
-/** The row keys of one page of what a text index matches, newest first, upcoming left out. */
-function newestKeys(db: Database.Database, index: TextIndex, match: string, today: string, size: number, offset: number): number[] {
-  return statement(db, `SELECT rowid FROM ${index} WHERE ${index} MATCH ? AND rowid NOT IN (${UPCOMING_GRAM_KEYS}) ORDER BY rowid DESC LIMIT ? OFFSET ?`)
-    .pluck()
-    .all(match, today, size, offset) as number[]
+/** One expression for each index, whose matches are intersected. */
+interface Intersection {
+  grams: string
+  text: string
 }
 
 /**
- * How many documents the trigram index matches. The few upcoming ones are counted among the
- * members' documents the index matches, and taken off, rather than looked up for every match.
+ * What the text indexes are asked for one part of a search: one index's expression, or the
+ * matches both indexes share (short terms beside long ones), less those of another such pair.
  */
-function textTotal(db: Database.Database, match: string, today: string): number {
-  const all = statement(db, 'SELECT COUNT(*) FROM document_text WHERE document_text MATCH ?').pluck().get(match) as number
-  return all - upcomingMatches(db, match, today)
+type Part = { index: TextIndex; match: string } | { both: Intersection; except?: Intersection }
+
+/** The keys of an intersection; its parameters are the grams expression, then the text one. */
+const INTERSECTION = 'SELECT rowid FROM document_grams WHERE document_grams MATCH ? INTERSECT SELECT rowid FROM document_text WHERE document_text MATCH ?'
+
+/** The row keys a part matches, upcoming left out: the FROM … WHERE of a query, its key and its parameters. */
+function partRows(part: Part): { rows: string; key: string; binds: unknown[] } {
+  if ('index' in part) {
+    return { rows: `FROM ${part.index} WHERE ${part.index} MATCH ? AND rowid NOT IN (${UPCOMING_GRAM_KEYS})`, key: 'rowid', binds: [part.match] }
+  }
+  const keys = part.except ? `${INTERSECTION} EXCEPT SELECT * FROM (${INTERSECTION})` : INTERSECTION
+  const binds = [part.both.grams, part.both.text, ...(part.except ? [part.except.grams, part.except.text] : [])]
+  return { rows: `FROM (SELECT rowid AS key FROM (${keys})) WHERE key NOT IN (${UPCOMING_GRAM_KEYS})`, key: 'key', binds }
 }
 
-function upcomingMatches(db: Database.Database, match: string, today: string): number {
-  // `+rowid`: handed to the index, the list would have it run the match once per listed key.
-  return statement(db, `SELECT COUNT(*) FROM document_text WHERE document_text MATCH ? AND +rowid IN (${UPCOMING_GRAM_KEYS})`)
+/** The row keys of one page of a part, newest first. */
+function newestKeys(db: Database.Database, part: Part, today: string, size: number, offset: number): number[] {
+  const { rows, key, binds } = partRows(part)
+  return statement(db, `SELECT ${key} ${rows} ORDER BY ${key} DESC LIMIT ? OFFSET ?`)
     .pluck()
-    .get(`(${match}) AND ${SCOPE}: ${ftsPhrase(MEMBERS_MARK)}`, today) as number
+    .all(...binds, today, size, offset) as number[]
+}
+
+/**
+ * How many documents a part matches. In the trigram index alone, the few upcoming ones are
+ * counted among the members' documents it matches, and taken off, rather than looked up for
+ * every match.
+ */
+function partTotal(db: Database.Database, part: Part, today: string): number {
+  if (!('index' in part) || part.index === 'document_grams') {
+    const { rows, key, binds } = partRows(part)
+    // `+`: handed to the index, the list would have it run the match once per listed key.
+    return statement(db, `SELECT COUNT(*) ${rows.replace(`${key} NOT IN`, `+${key} NOT IN`)}`)
+      .pluck()
+      .get(...binds, today) as number
+  }
+  const all = statement(db, 'SELECT COUNT(*) FROM document_text WHERE document_text MATCH ?').pluck().get(part.match) as number
+  const upcoming = statement(db, `SELECT COUNT(*) FROM document_text WHERE document_text MATCH ? AND +rowid IN (${UPCOMING_GRAM_KEYS})`)
+    .pluck()
+    .get(`(${part.match}) AND ${SCOPE}: ${ftsPhrase(MEMBERS_MARK)}`, today) as number
+  return all - upcoming
 }
 
 /**
@@ -294,13 +303,28 @@ function upcomingMatches(db: Database.Database, match: string, today: string): n
  * then the others, newest first within each. The index hands out both parts in key order, so a
  * page reads its own rows, and the count of the first part only when the page begins past it.
  */
-function titleFirst(db: Database.Database, match: TextMatch, today: string, { size, offset }: Page): number[] {
-  const inTitle = [`(${match.titled})`, ...(match.scope ? [match.scope] : [])].join(' AND ')
-  const first = newestKeys(db, 'document_text', inTitle, today, size, offset)
+function titleFirst(db: Database.Database, parts: { titled: Part; rest: Part }, today: string, { size, offset }: Page): number[] {
+  const first = newestKeys(db, parts.titled, today, size, offset)
   if (first.length === size) return first.map(idOfGramKey)
-  const titled = first.length || offset === 0 ? offset + first.length : textTotal(db, inTitle, today)
-  const rest = newestKeys(db, 'document_text', `(${match.all}) NOT (${match.titled})`, today, size - first.length, Math.max(0, offset - titled))
+  const titled = first.length || offset === 0 ? offset + first.length : partTotal(db, parts.titled, today)
+  const rest = newestKeys(db, parts.rest, today, size - first.length, Math.max(0, offset - titled))
   return [...first, ...rest].map(idOfGramKey)
+}
+
+/** The side-index expression of the database and the filters, or ''. */
+function gramScope(query: SearchQuery): string {
+  return gramExpression({ ...query, short: [] }, query.module ? [moduleToken(query.module)] : [])
+}
+
+const both = (...parts: string[]) => parts.filter(Boolean).join(' AND ')
+
+/** The two parts of the score order in the side index: every short term in the title, and the others. */
+function gramParts(query: SearchQuery, all: string): { titled: Part; rest: Part } {
+  const titled = query.short.map((term) => ftsPhrase(titleToken(term))).join(' AND ')
+  return {
+    titled: { index: 'document_grams', match: both(titled, gramScope(query)) },
+    rest: { index: 'document_grams', match: `(${all}) NOT (${titled})` },
+  }
 }
 
 /** Short terms alone: the side index matches and counts; in the date order its keys are the page. */
@@ -310,12 +334,46 @@ function shortTermPage(db: Database.Database, query: SearchQuery, today: string)
   const match = gramExpression(query, tokens)
   const total = gramTotal(db, query, tokens, match, today)
   if (offset >= total) return { ids: [], total }
-  if (query.sort === 'score') return { ids: titleFirst(db, textMatch(query), today, query.page), total }
+  if (query.sort === 'score') return { ids: titleFirst(db, gramParts(query, match), today, query.page), total }
   const ids =
     query.sort === 'hits'
       ? mostRead(db, query, match, total, today)
-      : newestKeys(db, 'document_grams', match, today, size, offset).map(idOfGramKey)
+      : newestKeys(db, { index: 'document_grams', match }, today, size, offset).map(idOfGramKey)
   return { ids, total }
+}
+
+/**
+ * A search with long terms as the text indexes ask it: every term with the database and the
+ * filters, and the score order's two parts. Alone, long terms are one walk of the trigram index.
+ * Beside short ones, the side index finds the documents with every short term and every pair of
+ * characters of the long ones, and the trigram index those with the long terms themselves: the
+ * documents both find are the matches.
+ */
+function textParts(query: SearchQuery): { all: Part; titled: Part; rest: Part } {
+  const marked = (token: string) => `${SCOPE}: ${ftsPhrase(markOf(token))}`
+  const terms = query.indexed.map(fold)
+  const inTextPhrase = (term: string) => (mayMatchMarks(term) ? `${TEXT}: ${ftsPhrase(term)}` : ftsPhrase(term))
+  const scope: string[] = []
+  if (query.module) scope.push(marked(moduleToken(query.module)))
+  for (const [field, values] of query.filters) scope.push(`(${values.map((value) => marked(facetToken(field, value))).join(' OR ')})`)
+  const all = both(...terms.map(inTextPhrase), ...scope)
+  const titled = terms.map((term) => `${TITLE}: ${ftsPhrase(term)}`).join(' AND ')
+  if (!query.short.length) {
+    return {
+      all: { index: 'document_text', match: all },
+      titled: { index: 'document_text', match: both(`(${titled})`, ...scope) },
+      rest: { index: 'document_text', match: `(${all}) NOT (${titled})` },
+    }
+  }
+  const pairs = [...new Set(terms.flatMap((term) => fieldGrams(term).filter((token) => token.startsWith('b'))))]
+  const gramsAll = both(...[...query.short.map(gramToken), ...pairs].map(ftsPhrase), gramScope(query))
+  const gramsTitled = both(...[...query.short.map(titleToken), ...pairs.map((pair) => `t${pair}`)].map(ftsPhrase), gramScope(query))
+  const inTitle = { grams: gramsTitled, text: titled }
+  return {
+    all: { both: { grams: gramsAll, text: terms.map(inTextPhrase).join(' AND ') } },
+    titled: { both: inTitle },
+    rest: { both: { grams: gramsAll, text: terms.map(inTextPhrase).join(' AND ') }, except: inTitle },
+  }
 }
 
 /**
@@ -323,36 +381,35 @@ function shortTermPage(db: Database.Database, query: SearchQuery, today: string)
  * and sorted; when they are dense among all documents (a common term in all databases), walking
  * the documents in that order and checking each against the gathered matches ends far sooner.
  */
-function mostReadMatches(db: Database.Database, query: SearchQuery, match: string, today: string): MatchedPage {
+function mostReadMatches(db: Database.Database, query: SearchQuery, part: Part, today: string): MatchedPage {
   const { size, offset } = query.page
+  const { rows, key, binds } = partRows(part)
   if (!query.module) {
-    const total = textTotal(db, match, today)
+    const total = partTotal(db, part, today)
     if (offset >= total) return { ids: [], total }
     if (denseAmongAll(db, total, query.page)) {
-      const matched = `d.id IN (SELECT rowid % ${ID_SPAN} FROM document_text WHERE document_text MATCH ?)`
-      const walked = walkedByHits(db, { where: [`d.id NOT IN (${UPCOMING_IDS})`, matched], binds: [today, match] }, '', total, query.page)
+      const matched = `d.id IN (SELECT ${key} % ${ID_SPAN} ${rows})`
+      const walked = walkedByHits(db, { where: [matched], binds: [...binds, today] }, '', total, query.page)
       if (walked.length === Math.min(size, total - offset)) return { ids: walked, total }
     }
   }
-  const rows = statement(
+  const found = statement(
     db,
-    `WITH matches(id) AS MATERIALIZED (
-       SELECT rowid % ${ID_SPAN} FROM document_text WHERE document_text MATCH ? AND rowid NOT IN (${UPCOMING_GRAM_KEYS})
-     )
+    `WITH matches(id) AS MATERIALIZED (SELECT ${key} % ${ID_SPAN} ${rows})
      SELECT d.id, (SELECT COUNT(*) FROM matches) AS total FROM matches JOIN documents d INDEXED BY documents_keys ON d.id = matches.id
      ORDER BY ${orderBy('hits')} LIMIT ? OFFSET ?`,
-  ).all(match, today, size, offset) as { id: number; total: number }[]
-  return { ids: rows.map((row) => row.id), total: rows.length ? rows[0].total : textTotal(db, match, today) }
+  ).all(...binds, today, size, offset) as { id: number; total: number }[]
+  return { ids: found.map((row) => row.id), total: found.length ? found[0].total : partTotal(db, part, today) }
 }
 
 /** Long terms, with or without short ones, database and filters: one walk of the trigram index. */
 function longTermPage(db: Database.Database, query: SearchQuery, today: string): MatchedPage {
   const { size, offset } = query.page
-  const match = textMatch(query)
-  if (query.sort === 'hits') return mostReadMatches(db, query, match.all, today)
-  const total = textTotal(db, match.all, today)
+  const parts = textParts(query)
+  if (query.sort === 'hits') return mostReadMatches(db, query, parts.all, today)
+  const total = partTotal(db, parts.all, today)
   if (offset >= total) return { ids: [], total }
-  const ids = query.sort === 'score' ? titleFirst(db, match, today, query.page) : newestKeys(db, 'document_text', match.all, today, size, offset).map(idOfGramKey)
+  const ids = query.sort === 'score' ? titleFirst(db, parts, today, query.page) : newestKeys(db, parts.all, today, size, offset).map(idOfGramKey)
   return { ids, total }
 }
 

@@ -1,14 +1,15 @@
 import { createHash } from 'node:crypto'
 import type Database from 'better-sqlite3'
-import { fieldGrams, scopeTokens } from './grams'
+import { fold, scopeTokens } from './grams'
 import { FACETS_JSON, type KeptIndex } from './keptIndex'
 
 /*
- * The index for terms of three characters and more: the trigram tokenizer over the title, the
- * summary and the body. Beside the text, every document carries its short-term tokens (the
- * single characters and pairs of its title and of its summary apart, its database and its filter
- * values) written as marks, so that a search with long terms is one walk of this index whatever
- * else it asks for. Rows are keyed by date as the short-term index's are, so the newest page is
+ * The index for terms of three characters and more: the trigram tokenizer over the title and the
+ * summary, what a result's row shows (the body stays on the detail and reader pages). ASCII
+ * letters are folded before they are indexed and searched, and nothing else is, so a term
+ * matches exactly where `LIKE` finds it. Beside the text, every document carries its database
+ * and its filter values written as marks, so that a search with long terms is one walk of this
+ * index in any scope. Rows are keyed by date as the short-term index's are, so the newest page is
  * the first rows of a walk.
  *
  * A mark is three characters from the private-use planes, each from an alphabet of its own
@@ -20,25 +21,15 @@ import { FACETS_JSON, type KeptIndex } from './keptIndex'
 const RADIX = 32766
 /** The first code point of each place's alphabet: U+F0000–U+F7FFD, U+F8000–U+FFFFD, U+100000–U+107FFD. */
 const ALPHABETS = [0xf0000, 0xf8000, 0x100000] as const
-const CODE_POINTS = 2 ** 21
-const PAIRS = CODE_POINTS * CODE_POINTS
-/** Marks of single characters follow those of pairs; every other token is hashed into the rest. */
-const HASHED = RADIX ** 3 - PAIRS - CODE_POINTS
+const PLACES = RADIX ** 3
 
 function spell(value: number): string {
   return String.fromCodePoint(ALPHABETS[0] + (value % RADIX), ALPHABETS[1] + (Math.floor(value / RADIX) % RADIX), ALPHABETS[2] + Math.floor(value / RADIX ** 2))
 }
 
-/**
- * The mark of a short-term token. Characters and pairs are spelled exactly; a database or a
- * filter value by 48 bits of its SHA-256 (a few thousand values in 2^44 places).
- */
+/** The mark of a database or a filter value's token: 48 bits of its SHA-256 (a few thousand values in 2^44 places). */
 export function markOf(token: string): string {
-  const pair = /^b([0-9a-f]+)g([0-9a-f]+)$/.exec(token)
-  if (pair) return spell(parseInt(pair[1], 16) * CODE_POINTS + parseInt(pair[2], 16))
-  const single = /^u([0-9a-f]+)$/.exec(token)
-  if (single) return spell(PAIRS + parseInt(single[1], 16))
-  return spell(PAIRS + CODE_POINTS + (createHash('sha256').update(token).digest().readUIntBE(0, 6) % HASHED))
+  return spell(createHash('sha256').update(token).digest().readUIntBE(0, 6) % PLACES)
 }
 
 const marks = (tokens: string[]) => tokens.map(markOf).join('')
@@ -48,7 +39,7 @@ export const MEMBERS_MARK = markOf('svip')
 
 /** The SQL functions the index triggers call; every connection that writes documents needs them. */
 export function registerTextFunctions(db: Database.Database): void {
-  db.function('hm_text_grams', { deterministic: true }, (text) => marks(fieldGrams(String(text ?? ''))))
+  db.function('hm_fold', { deterministic: true }, (text) => fold(String(text ?? '')))
   db.function('hm_text_scope', { deterministic: true }, (module, svip, facets) => {
     const scope = marks(scopeTokens(String(module ?? ''), JSON.parse(String(facets ?? '[]')) as [string, string][]))
     return svip ? scope + MEMBERS_MARK : scope
@@ -64,10 +55,8 @@ export function mayMatchMarks(term: string): boolean {
 }
 
 /** Columns a query names: the searched text, the title alone, and the marks. */
-export const TEXT = '{title summary body}'
+export const TEXT = '{title summary}'
 export const TITLE = '{title}'
-export const GRAMS = '{title_grams summary_grams}'
-export const TITLE_GRAMS = '{title_grams}'
 export const SCOPE = '{scope}'
 
 export const TEXT_INDEX: KeptIndex = {
@@ -75,9 +64,9 @@ export const TEXT_INDEX: KeptIndex = {
   table: 'document_text',
   create: `
     CREATE VIRTUAL TABLE IF NOT EXISTS document_text USING fts5(
-      title, summary, body, title_grams, summary_grams, scope, content = '', contentless_delete = 1, tokenize = 'trigram'
+      title, summary, scope, content = '', contentless_delete = 1, tokenize = 'trigram case_sensitive 1'
     );`,
-  columns: ['title', 'summary', 'body', 'title_grams', 'summary_grams', 'scope'],
-  values: ['title', 'summary', "coalesce(json_extract(extra, '$.body'), '')", 'hm_text_grams(title)', 'hm_text_grams(summary)', `hm_text_scope(module, svip, ${FACETS_JSON})`],
-  updateOf: ['id', 'module', 'title', 'summary', 'add_date', 'extra', 'svip'],
+  columns: ['title', 'summary', 'scope'],
+  values: ['hm_fold(title)', 'hm_fold(summary)', `hm_text_scope(module, svip, ${FACETS_JSON})`],
+  updateOf: ['id', 'module', 'title', 'summary', 'add_date', 'svip'],
 }

@@ -23,7 +23,7 @@ const FIXTURE: Fixture[] = [
   { id: 3, title: 'F-35"闪电"改进计划', date: '2024-05-01', hits: 1, facets: [['year', '2024'], ['type', '20']] },
   { id: 4, title: '完成率100%_统计', date: '2024-06-01', facets: [['year', '2024']] },
   { id: 5, title: 'NOT AND OR 报告', date: '2021-01-01', facets: [['year', '2021']] },
-  { id: 6, title: '年度综述', summary: '关于日本的导读', body: '正文提到高超声速滑翔', date: '2020-01-01' },
+  { id: 6, title: '年度综述', summary: '关于日本的导读，兼谈高超声速', body: '正文提到供应链安全与滑翔', date: '2020-01-01' },
   // Outside the database the other cases search in.
   { id: 7, module: 'osint_fusion', title: '高超声速导弹简报', date: '2019-01-01' },
 ]
@@ -58,8 +58,11 @@ describe('search over a small fixture', () => {
     ['a 1-character term', '俄', [2]],
     ['a 2-character term', '美国', [1]],
     ['a 3-character term', '无人机', [1]],
-    ['a term found only in the body', '高超声速', [6]],
-    ['a term found only in the summary', '日本', [6]],
+    ['a long term found only in the summary', '高超声速', [6]],
+    ['a short term found only in the summary', '日本', [6]],
+    // What a result's row shows is what a term is matched against, whatever its length.
+    ['a long term found only in the body', '供应链安全', []],
+    ['a short term found only in the body', '正文', []],
     ['a short term beside a long one still filters (no match)', '美国 防空系统', []],
     ['a short term beside a long one still filters (match)', '俄罗 防空系统', [2]],
     ['two long terms are both required', '防空系统 无人机', []],
@@ -115,7 +118,7 @@ describe('search over a small fixture', () => {
   })
 
   it.each([
-    // The title match comes first although it is older; by date the newer body match leads.
+    // The title match comes first although it is older; by date the newer summary match leads.
     ['score', [7, 6]],
     ['date', [6, 7]],
     ['hits', [7, 6]],

@@ -15,12 +15,14 @@ interface Doc {
   hits: number
   svip?: number
   facets?: [string, string][]
+  /** Shown on the detail and reader pages only: no term is matched against it. */
+  body?: string
 }
 
 /** Titles and summaries where a short term may sit in either field, at an edge, or across both. */
 const DOCS: Doc[] = [
   { id: 1, module: 'mil_version', title: '美国导弹防御', summary: '评估无人机', date: '2024-03-01', hits: 9, facets: [['year', '2024']] },
-  { id: 2, module: 'mil_version', title: '日本海军', summary: '导弹试验', date: '2024-03-01', hits: 3, facets: [['year', '2024']] },
+  { id: 2, module: 'mil_version', title: '日本海军', summary: '导弹试验', date: '2024-03-01', hits: 3, facets: [['year', '2024']], body: '美国导弹防御 无人机 Lightning ai' },
   // "美" ends the title and "国" begins the summary: "美国" is in neither field.
   { id: 3, module: 'osint_fusion', title: '关于美', summary: '国防预算', date: '2023-12-31', hits: 12, facets: [['year', '2023']] },
   { id: 4, module: 'osint_fusion', title: 'F-35 Lightning', summary: 'an f-35B note', date: '2022-01-15', hits: 12 },
@@ -40,15 +42,15 @@ function open(): Database.Database {
 }
 
 function insert(db: Database.Database, docs: Doc[]): void {
-  const doc = db.prepare('INSERT INTO documents (id, module, channel_id, title, summary, add_date, hits, svip) VALUES (?, ?, 1, ?, ?, ?, ?, ?)')
+  const doc = db.prepare('INSERT INTO documents (id, module, channel_id, title, summary, add_date, hits, svip, extra) VALUES (?, ?, 1, ?, ?, ?, ?, ?, ?)')
   const facet = db.prepare('INSERT INTO document_facets (document_id, field, value) VALUES (?, ?, ?)')
   for (const d of docs) {
-    doc.run(d.id, d.module, d.title, d.summary, d.date, d.hits, d.svip ?? 0)
+    doc.run(d.id, d.module, d.title, d.summary, d.date, d.hits, d.svip ?? 0, JSON.stringify({ body: d.body ?? '' }))
     for (const [field, value] of d.facets ?? []) facet.run(d.id, field, value)
   }
 }
 
-/** The rule the side index must keep: every short term in the title or in the summary, by LIKE. */
+/** The rule every search keeps: every term, whatever its length, in the title or in the summary, by LIKE. */
 function byLike(db: Database.Database, query: SearchQuery): { ids: number[]; total: number } {
   const where = ["NOT (add_date > date('now', 'localtime') AND svip = 1)"]
   const binds: unknown[] = []
@@ -60,12 +62,7 @@ function byLike(db: Database.Database, query: SearchQuery): { ids: number[]; tot
     where.push(`id IN (SELECT document_id FROM document_facets WHERE field = ? AND value IN (${values.map(() => '?').join(', ')}))`)
     binds.push(field, ...values)
   }
-  for (const term of query.short) {
-    where.push("(title LIKE ? ESCAPE '\\' OR summary LIKE ? ESCAPE '\\')")
-    binds.push(likePattern(term), likePattern(term))
-  }
-  // Long terms stay with the trigram index; without bodies in the fixture it finds what LIKE finds.
-  for (const term of query.indexed) {
+  for (const term of [...query.short, ...query.indexed]) {
     where.push("(title LIKE ? ESCAPE '\\' OR summary LIKE ? ESCAPE '\\')")
     binds.push(likePattern(term), likePattern(term))
   }
@@ -210,6 +207,19 @@ describe('the short-term index', () => {
     expect(served(db, q).total).toBe(1)
   })
 
+  it('builds again the indexes of a build that matched bodies', () => {
+    dropIndex(db, TEXT_INDEX)
+    db.exec(`CREATE VIRTUAL TABLE document_text USING fts5(title, summary, body, content = '', contentless_delete = 1, tokenize = 'trigram');
+             CREATE INDEX documents_text ON documents(module, title, summary)`)
+    db.exec("INSERT INTO document_text (rowid, title, summary, body) SELECT hm_gram_key(add_date, id), title, summary, json_extract(extra, '$.body') FROM documents")
+    db.pragma('user_version = 4')
+    migrate(db)
+    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'documents_text'").all()).toEqual([])
+    const q = query([], { indexed: ['lightning'] })
+    expect(served(db, q)).toEqual(byLike(db, q))
+    expect(served(db, q).ids).toEqual([4])
+  })
+
   it('is filled for the documents of a database made before it', () => {
     db.exec(`DROP TRIGGER documents_grams_insert; DROP TRIGGER documents_grams_update; DROP TRIGGER documents_grams_delete;
              DROP TABLE document_grams`)
@@ -219,7 +229,7 @@ describe('the short-term index', () => {
     expect(served(db, q).total).toBe(3)
   })
 
-  it('agrees with LIKE on random texts and terms of one to three characters', () => {
+  it('agrees with LIKE on random texts, bodies and terms of one to three characters', () => {
     const alphabet = fc.constantFrom('美', '国', 'a', 'A', 'b', ' ', '%', '_', '-', '𠀋')
     const text = fc.array(alphabet, { maxLength: 8 }).map((chars) => chars.join(''))
     const term = fc.array(alphabet.filter((c) => c !== ' '), { minLength: 1, maxLength: 3 }).map((chars) => chars.join(''))
@@ -228,14 +238,14 @@ describe('the short-term index', () => {
     const years = fc.subarray(['2023', '2024'])
     // Pages of one to three rows, so that most-read pages are found both by walking and by sorting.
     const page = fc.record({ size: fc.integer({ min: 1, max: 3 }), number: fc.integer({ min: 1, max: 4 }) })
-    const doc = fc.tuple(text, text, fc.nat(3), fc.boolean(), years)
+    const doc = fc.tuple(text, text, fc.nat(3), fc.boolean(), years, text)
     fc.assert(
       fc.property(fc.array(doc, { minLength: 1, maxLength: 12 }), fc.array(term, { minLength: 1, maxLength: 2 }), sort, module, years, page, (docs, terms, order, where, filter, at) => {
         const local = open()
         try {
           insert(
             local,
-            docs.map(([title, summary, day, osint, facets], i) => ({
+            docs.map(([title, summary, day, osint, facets, body], i) => ({
               id: i + 1,
               module: osint ? 'osint_fusion' : 'mil_version',
               title,
@@ -243,6 +253,7 @@ describe('the short-term index', () => {
               date: `2024-01-0${day + 1}`,
               hits: day,
               facets: facets.map((year): [string, string] => ['year', year]),
+              body,
             })),
           )
           const filters: [string, string[]][] = filter.length ? [['year', filter]] : []

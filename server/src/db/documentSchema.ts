@@ -25,9 +25,8 @@ export function documentSchema(db: Database.Database): void {
     CREATE INDEX IF NOT EXISTS documents_by_hits ON documents(module, hits DESC, id DESC);
     CREATE INDEX IF NOT EXISTS documents_all_by_date ON documents(add_date DESC, id DESC);
     CREATE INDEX IF NOT EXISTS documents_all_by_hits ON documents(hits DESC, id DESC);
-    /* Narrow copies for matching: the rows themselves are wide (bodies live in extra). */
+    /* A narrow copy for ordering matches: the rows themselves are wide (bodies live in extra). */
     CREATE INDEX IF NOT EXISTS documents_keys ON documents(id, module, add_date, hits);
-    CREATE INDEX IF NOT EXISTS documents_text ON documents(module, title, summary);
 
     /*
      * Every filter value of a document, one row each. A tree option is stored with all its

@@ -11,7 +11,7 @@ import { TEXT_INDEX, registerTextFunctions } from '../textIndex'
 export const SEARCH_INDEXES = [GRAM_INDEX, TEXT_INDEX]
 
 /** Bump when a step that changes existing tables is added below. */
-const SCHEMA_VERSION = 4
+const SCHEMA_VERSION = 5
 
 function hasColumn(db: Database.Database, table: string, column: string): boolean {
   return (db.pragma(`table_info(${table})`) as { name: string }[]).some((row) => row.name === column)
@@ -32,6 +32,12 @@ export function migrate(db: Database.Database): void {
     if (current < 4) {
       db.exec('DROP TRIGGER IF EXISTS documents_fts_insert; DROP TRIGGER IF EXISTS documents_fts_delete; DROP TRIGGER IF EXISTS documents_fts_update')
       db.exec('DROP TABLE IF EXISTS document_fts')
+    }
+    // 5: a term of any length matches the title or the summary: the trigram index leaves the body
+    // out, the side index gains the titles' own tokens, and the copy of the texts for LIKE scans goes.
+    if (current < 5) {
+      for (const index of SEARCH_INDEXES) dropIndex(db, index)
+      db.exec('DROP INDEX IF EXISTS documents_text')
     }
     accountSchema(db)
     documentSchema(db)
