@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -112,9 +113,14 @@ function option(name: string): string | undefined {
   return at > 0 ? process.argv[at + 1] : undefined
 }
 
-/** The server as `npm start` runs it. */
+/** The server as `npm start` runs it, built from the current sources. */
 function serverCommand(): string[] {
-  return [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), join(ROOT, 'server/src/main.ts')]
+  return [join(ROOT, 'server/dist/main.cjs')]
+}
+
+function buildServer(): void {
+  const built = spawnSync('npm', ['run', '--silent', 'build:server'], { cwd: ROOT, stdio: 'inherit' })
+  if (built.status !== 0) throw new Error('the server did not build')
 }
 
 const MB = 1024 * 1024
@@ -211,6 +217,7 @@ async function startTime(command: string[], env: Record<string, string>): Promis
 async function fromOutside(dbPath: string, summary: string[]): Promise<void> {
   const seconds = Number(option('--seconds')) || 8
   const env = { ...CHILD_ENV, DB_PATH: dbPath }
+  buildServer()
   const bareStart = await startTime(BARE_SERVER, {})
   const serverStart = await startTime(serverCommand(), env)
   summary.push(`start to listening ${serverStart.toFixed(0)} ms, ${(serverStart / bareStart).toFixed(1)}× a bare Node server (${bareStart.toFixed(0)} ms) — goal ≤ 300 ms`)
