@@ -3,6 +3,7 @@ import { startServer, type TestServer } from './helpers'
 import { seedCorpus } from '../src/seed/corpus'
 import { seedMemberActivity } from '../src/seed/accounts'
 import { addDays, localDate } from '../src/time'
+import { FAVORITE_TABS } from '../src/routes/user'
 
 /** The demo as `npm start` seeds it: the default corpus and the member's history. */
 let server: TestServer
@@ -72,6 +73,39 @@ describe('the seeded maps', () => {
       if (map.width && map.height) expect(size).toBe(`${map.width} × ${map.height}`)
       else expect(size, map.title).toBe('')
     }
+  })
+})
+
+describe('what the pages do with the seed', () => {
+  it('keeps favourites of the kinds the favourites tab draws', async () => {
+    const drawn = FAVORITE_TABS.map((tab) => tab.module).filter(Boolean)
+    const kinds = server.db.prepare('SELECT DISTINCT d.module FROM favorites f JOIN documents d ON d.id = f.document_id').pluck().all() as string[]
+    expect(kinds.length).toBeGreaterThan(0)
+    for (const kind of kinds) expect(drawn).toContain(kind)
+  })
+
+  it('opens from each slide the article the slide is titled after', async () => {
+    const slides = (await server.get('home/getSlide', {}, token)).data.data as { title: string; href: string }[]
+    expect(slides.length).toBeGreaterThan(0)
+    for (const slide of slides) {
+      const page = await server.app.inject({ url: new URL(slide.href).pathname })
+      expect(page.statusCode, slide.href).toBe(200)
+      expect(/<title>([^<]*)<\/title>/.exec(page.body)?.[1], slide.href).toBe(slide.title)
+    }
+  })
+
+  it.each(['marvith_material', 'marvith_military_map'])('states as the fee of each %s what its download button asks', async (module) => {
+    let unstated = 0
+    for (const item of await everyItem(module)) {
+      const { body } = await detailOf(item)
+      const fee = module === 'marvith_material' ? body.money : (body.fullInfo as { title: string; value: string }[]).find((row) => row.title === '资料费')!.value
+      // A map's list row shows the fee its detail shows.
+      if (module === 'marvith_military_map') expect(fee, item.title).toBe(item.money)
+      if (fee) expect(fee, item.title).toBe(body.points_down ? `${body.points_down}墨币` : '免费')
+      else unstated += 1
+    }
+    // Maps whose fee is not yet stated show "暂无".
+    expect(unstated > 0).toBe(module === 'marvith_military_map')
   })
 })
 

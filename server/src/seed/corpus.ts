@@ -13,6 +13,8 @@ export interface CorpusOptions {
 }
 
 const DEFAULT_DOCS = 600
+/** Home slides, each opening one of the official-account articles. */
+const SLIDES = 4
 const DEFAULT_SEED = 20240601
 
 /** Share of each database in the corpus. */
@@ -603,6 +605,11 @@ function journalIssue(random: Random, dims: Dimensions, id: number, issueNo: num
   }
 }
 
+/** The fee a material or map lists ("资料费"): what its download button asks. */
+function feeText(downloadPrice: number): string {
+  return downloadPrice > 0 ? `${downloadPrice}墨币` : '免费'
+}
+
 function material(random: Random, dims: Dimensions, id: number): NewDocument {
   const date = dateIn(random)
   const year = date.slice(0, 4)
@@ -614,10 +621,15 @@ function material(random: Random, dims: Dimensions, id: number): NewDocument {
   const price = prices(random, pricing)
   const chapters = Array.from({ length: random.int(4, 8) }, (_, i) => `第${i + 1}章 ${random.pick(COUNTRIES).name}${random.pick(TOPICS)}`)
   const pages = random.int(60, 480)
+  const summary = paragraphs(random, country, random.pick(WEAPONS), topic, random.int(6, 14))
+  const fileSize = random.int(2000, 60000)
+  const hits = random.int(0, 5000)
+  // The draw that once made the fee up apart from the prices.
+  random.int(2, 30)
   return {
     module: 'marvith_material',
     title: `${country.name}${topic}${category.text}（${year}）`,
-    summary: paragraphs(random, country, random.pick(WEAPONS), topic, random.int(6, 14)),
+    summary,
     img: mediaPath('cover', id),
     add_date: date,
     preview: 0,
@@ -626,12 +638,12 @@ function material(random: Random, dims: Dimensions, id: number): NewDocument {
     members_only: pricing === 'members' ? 1 : 0,
     svip: 0,
     file_name: `marvith_material-${id}.pdf`,
-    file_size_kb: random.int(2000, 60000),
-    hits: random.int(0, 5000),
+    file_size_kb: fileSize,
+    hits,
     extra: {
       identifier: `HMZL-${year}-${String(id).padStart(5, '0')}`,
       page: pages,
-      money: `${random.int(2, 30) * 10}元`,
+      money: feeText(price.download),
       catalog: chapters.join('\n'),
       body: chapters.join('；'),
     },
@@ -661,6 +673,14 @@ function situationMap(random: Random, id: number): NewDocument {
   const measured = random.next() < 0.9
   // The draw that once measured the height apart from the width.
   random.next()
+  const readPrice = random.int(2, 10)
+  const downloadPrice = random.int(1, 5)
+  const membersOnly = random.next() < 0.15 ? 1 : 0
+  const fileSize = random.int(500, 8000)
+  const hits = random.int(0, 5000)
+  // Some maps have no fee stated yet; the draw that once made a fee up apart from the prices stays.
+  const feeStated = random.next() < 0.9
+  if (feeStated) random.int(3, 20)
   return {
     module: 'marvith_military_map',
     title: `${region}${subject}态势图（${year}年${Number(date.slice(5, 7))}月）`,
@@ -668,19 +688,19 @@ function situationMap(random: Random, id: number): NewDocument {
     img: mediaPath('map', id),
     add_date: date,
     preview: 0,
-    read_price: random.int(2, 10),
-    download_price: random.int(1, 5),
-    members_only: random.next() < 0.15 ? 1 : 0,
+    read_price: readPrice,
+    download_price: downloadPrice,
+    members_only: membersOnly,
     svip: 0,
     file_name: `marvith_military_map-${id}.png`,
-    file_size_kb: random.int(500, 8000),
-    hits: random.int(0, 5000),
+    file_size_kb: fileSize,
+    hits,
     extra: {
       identifier: `TSYT-${year}-${String(id).padStart(5, '0')}`,
       // Some maps have not been measured yet; both their width and height show as unknown.
       width: measured ? width : '',
       height: measured ? height : '',
-      money: random.next() < 0.9 ? `${random.int(3, 20) * 10}元` : '',
+      money: feeStated ? feeText(downloadPrice) : '',
       scale,
       summaryHtml: `<p>本图标绘了<strong>${region}</strong>${subject}情况。</p><ul>${points.map((p) => `<li>${p}</li>`).join('')}</ul>`,
       body: `${region}${subject}，比例尺${scale}。${points.map((point, i) => `${point}：${MAP_NOTES[i]}`).join('；')}。`,
@@ -796,10 +816,10 @@ export function seedCorpus(db: Database.Database, options: CorpusOptions = {}): 
 
     const articles = idsOf.get('mpweixin_article') ?? []
     const insertSlide = db.prepare('INSERT INTO slides (title, img, href, sort) VALUES (?, ?, ?, ?)')
-    const slideTitles = ['2026年度外军战略文献盘点', '高超声速武器发展观察', '无人作战体系建设新动向', '印太地区军事态势综述']
-    slideTitles.forEach((title, sort) => {
-      const article = articles[sort]
-      insertSlide.run(title, mediaPath('slide', sort + 1), article ? mediaPath('article', article) : '', sort)
+    // Each slide opens an official-account article, so it carries that article's title.
+    const articleTitle = db.prepare('SELECT title FROM documents WHERE id = ?').pluck()
+    articles.slice(0, SLIDES).forEach((article, sort) => {
+      insertSlide.run(articleTitle.get(article), mediaPath('slide', sort + 1), mediaPath('article', article), sort)
     })
 
     const insertModule = db.prepare('INSERT INTO home_modules (module, module_name, icon, sort) VALUES (?, ?, ?, ?)')
