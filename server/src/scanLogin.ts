@@ -1,46 +1,67 @@
-import { randomBytes } from 'node:crypto'
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { SessionUser } from './context'
 
 /** How long a PC sign-in code may wait for a phone. */
 export const SCAN_SESSION_TTL_MS = 3 * 60 * 1000
 
-export function createScanSession(db: Database.Database): string {
-  const sid = randomBytes(16).toString('hex')
-  const now = Date.now()
-  db.prepare('DELETE FROM scan_sessions WHERE expires_at <= ?').run(now - SCAN_SESSION_TTL_MS)
-  db.prepare('INSERT INTO scan_sessions (sid, created_at, expires_at) VALUES (?, ?, ?)').run(sid, now, now + SCAN_SESSION_TTL_MS)
-  return sid
+/** Seconds of expiry (8 hex digits), 8 random hex digits, 16 of their signature. */
+const SID_PATTERN = /^([0-9a-f]{8})([0-9a-f]{8})([0-9a-f]{16})$/
+
+function signature(secret: string, body: string): string {
+  return createHmac('sha256', secret).update(`scan-login ${body}`).digest('hex').slice(0, 16)
+}
+
+/**
+ * A PC sign-in code, signed rather than stored: the page can be opened any number of times
+ * without writing anything, and a row appears only when a signed-in phone confirms the code.
+ */
+export function createScanSession(secret: string, now = Date.now()): string {
+  const body = Math.floor((now + SCAN_SESSION_TTL_MS) / 1000).toString(16).padStart(8, '0') + randomBytes(4).toString('hex')
+  return body + signature(secret, body)
+}
+
+/** When the code expires, if it is one this server made; else null. */
+function scanExpiry(secret: string, sid: string): number | null {
+  const parts = SID_PATTERN.exec(sid)
+  if (!parts) return null
+  const expected = Buffer.from(signature(secret, parts[1] + parts[2]))
+  if (!timingSafeEqual(expected, Buffer.from(parts[3]))) return null
+  return parseInt(parts[1], 16) * 1000
 }
 
 interface ScanRow {
-  sid: string
-  expires_at: number
-  user_id: number | null
+  user_id: number
   collected: number
 }
 
 export type ConfirmOutcome = { ok: true } | { ok: false; message: string }
 
-/** The phone's confirmation: a waiting, unexpired session is signed in once, by its owner's number. */
-export function confirmScanLogin(db: Database.Database, sid: string, username: string, user: SessionUser): ConfirmOutcome {
+/** The phone's confirmation: an unexpired code is signed in once, by its owner's number. */
+export function confirmScanLogin(db: Database.Database, secret: string, sid: string, username: string, user: SessionUser): ConfirmOutcome {
   if (username && username !== user.mobileTel) return { ok: false, message: '登录账号与当前用户不一致' }
+  const expires = scanExpiry(secret, sid)
+  if (expires === null) return { ok: false, message: '二维码无效，请在电脑端刷新后重新扫码' }
+  const now = Date.now()
+  const lapsed = { ok: false as const, message: '二维码已失效，请在电脑端刷新后重新扫码' }
+  if (expires <= now) return lapsed
+  db.prepare('DELETE FROM scan_sessions WHERE expires_at <= ?').run(now - SCAN_SESSION_TTL_MS)
   const confirmed = db
-    .prepare('UPDATE scan_sessions SET user_id = ?, confirmed_at = ? WHERE sid = ? AND user_id IS NULL AND expires_at > ?')
-    .run(user.id, Date.now(), sid, Date.now())
-  if (confirmed.changes === 1) return { ok: true }
-  const row = db.prepare('SELECT sid FROM scan_sessions WHERE sid = ?').get(sid) as ScanRow | undefined
-  return { ok: false, message: row ? '二维码已失效，请在电脑端刷新后重新扫码' : '二维码无效，请在电脑端刷新后重新扫码' }
+    .prepare('INSERT INTO scan_sessions (sid, created_at, expires_at, user_id, confirmed_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (sid) DO NOTHING')
+    .run(sid, now, expires, user.id, now)
+  return confirmed.changes === 1 ? { ok: true } : lapsed
 }
 
 export type ScanState = { state: 'waiting' } | { state: 'expired' } | { state: 'confirmed'; mobileTel: string }
 
-/** What the PC page sees; a confirmed session is handed over once and then spent. */
-export function collectScanSession(db: Database.Database, sid: string): ScanState {
+/** What the PC page sees; a confirmed code is handed over once and then spent. */
+export function collectScanSession(db: Database.Database, secret: string, sid: string): ScanState {
+  const expires = scanExpiry(secret, sid)
+  if (expires === null) return { state: 'expired' }
   return db.transaction((): ScanState => {
-    const row = db.prepare('SELECT sid, expires_at, user_id, collected FROM scan_sessions WHERE sid = ?').get(sid) as ScanRow | undefined
-    if (!row || row.collected) return { state: 'expired' }
-    if (row.user_id === null) return row.expires_at > Date.now() ? { state: 'waiting' } : { state: 'expired' }
+    const row = db.prepare('SELECT user_id, collected FROM scan_sessions WHERE sid = ?').get(sid) as ScanRow | undefined
+    if (!row) return expires > Date.now() ? { state: 'waiting' } : { state: 'expired' }
+    if (row.collected) return { state: 'expired' }
     db.prepare('UPDATE scan_sessions SET collected = 1 WHERE sid = ?').run(sid)
     const user = db.prepare('SELECT mobile_tel FROM users WHERE id = ?').get(row.user_id) as { mobile_tel: string } | undefined
     return user ? { state: 'confirmed', mobileTel: user.mobile_tel } : { state: 'expired' }

@@ -437,6 +437,32 @@ const ATTACKS: Attack[] = [
     for (let i = 0; i < 5; i++) newcomers.push(await send(`127.0.5.${i + 10}`, 100 + i))
     expect(newcomers).toEqual([200, 200, 200, 200, 500])
   }],
+  // Anonymous writes
+  ['push a document up the most-read lists by opening it again and again', async () => {
+    const t = await target()
+    addDocuments(t.server.db, [{ id: 88 }])
+    const token = await tokenOf(t, t.server.mobiles.demo)
+    const open = (from: string, extra: Record<string, string> = {}) =>
+      t.api('POST', 'public/getDetail', { contentId: '88', module: 'mil_version', channelId: '11', ...extra }, from)
+    for (let i = 0; i < 30; i++) await Promise.all([open('127.0.6.1'), open('127.0.6.2', { token }), open('127.0.6.3', { token })])
+    await open('127.0.6.4')
+    // One view per address without a session, one per account with one.
+    expect(t.server.db.prepare('SELECT hits FROM documents WHERE id = 88').get()).toEqual({ hits: 3 })
+  }],
+  ['fill the database by opening the PC sign-in page', async () => {
+    const t = await target()
+    const pages = []
+    for (let i = 0; i < 10; i++) pages.push(...(await Promise.all(Array.from({ length: 20 }, () => t.call('GET', '/pc/login')))))
+    expect(new Set(pages.map((page) => /data-sid="([0-9a-f]{32})"/.exec(page.body)?.[1])).size).toBe(200)
+    const rows = () => (t.server.db.prepare('SELECT COUNT(*) AS n FROM scan_sessions').get() as { n: number }).n
+    expect(rows()).toBe(0)
+    // A row only once a phone confirms; a made-up code is refused.
+    const token = await tokenOf(t, t.server.mobiles.demo)
+    const sid = /data-sid="([0-9a-f]{32})"/.exec(pages[0].body)![1]
+    expect((await t.api('POST', 'user/scanLoginFromApp', { sessionid: sid, token })).data.status).toBe(1)
+    expect((await t.api('POST', 'user/scanLoginFromApp', { sessionid: `${sid.slice(0, 31)}${sid.endsWith('0') ? '1' : '0'}`, token })).data.status).toBe(0)
+    expect(rows()).toBe(1)
+  }],
   // The members' area
   ['buy out one document by two members at once', async () => {
     const t = await target()

@@ -25,6 +25,7 @@ import {
 } from '../documents'
 import { SearchInputError, browse, likePattern, parseSearch, search } from '../search'
 import { registerMedia } from '../media'
+import { viewCounter } from '../views'
 import { localDate } from '../time'
 import { active, userById } from '../accounts'
 
@@ -260,7 +261,7 @@ function svipMember(db: Database.Database, userId: number | null): boolean {
   return Boolean(user && active(user.svip_until))
 }
 
-function documentDetail(db: Database.Database, fields: Fields, viewer: Viewer): Record<string, unknown> | string {
+function documentDetail(db: Database.Database, fields: Fields, viewer: Viewer, countView: (documentId: number) => void): Record<string, unknown> | string {
   const id = /^\d{1,15}$/.test(fields.contentId ?? '') ? Number(fields.contentId) : NaN
   const doc = findDocument(db, id)
   const missing = '资料不存在或已下架'
@@ -268,7 +269,7 @@ function documentDetail(db: Database.Database, fields: Fields, viewer: Viewer): 
   if (!inChannel(doc, fields)) return missing
   // The members' area links to its documents before their day; nobody else sees them yet.
   if (isUpcoming(doc) && !svipMember(db, viewer.userId)) return missing
-  db.prepare('UPDATE documents SET hits = hits + 1 WHERE id = ?').run(doc.id)
+  countView(doc.id)
   const favorited = favoritedAmong(db, viewer.userId, [doc.id]).has(doc.id)
   const related = documentsByIds(db, (extraOf(doc).related ?? []).slice(0, RELATED_LIMIT))
   return { body: detailBody(doc, viewer, favorited), tips: tipsFor(doc), related_content: toListItems(db, related, viewer) }
@@ -330,6 +331,7 @@ export function viewerOf(deps: ServerDeps, request: FastifyRequest, userId: numb
 export const registerPublic: RouteGroup = (app, deps) => {
   const { db } = deps
   registerMedia(app, deps)
+  const countView = viewCounter(db)
 
   operation(app, deps, 'POST', 'public/getModuleHeader', ({ fields, user }) => {
     const module = moduleOf(fields)
@@ -391,7 +393,9 @@ export const registerPublic: RouteGroup = (app, deps) => {
 
   operation(app, deps, 'POST', 'public/getDetail', ({ fields, user, request }) => {
     const viewer = viewerOf(deps, request, user?.id ?? null)
-    const detail = fields.module === JOURNAL_KIND_MODULE ? journalDetail(db, fields, viewer) : documentDetail(db, fields, viewer)
+    const viewerKey = user ? `user ${user.id}` : `address ${request.ip}`
+    const detail =
+      fields.module === JOURNAL_KIND_MODULE ? journalDetail(db, fields, viewer) : documentDetail(db, fields, viewer, (id) => countView(id, viewerKey))
     return typeof detail === 'string' ? fail(detail, Boolean(user)) : ok(Boolean(user), detail)
   })
 

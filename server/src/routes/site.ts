@@ -132,10 +132,11 @@ export const registerSite: RouteGroup = (app, deps) => {
   })
 
   // The PC site's sign-in page: a QR code for the phone, and a poll until the phone confirms.
+  const scanSecret = ticketSecret(db, config)
 
   // Both make or spend a sign-in session, so a HEAD does not reach them.
   app.get('/pc/login', { exposeHeadRoute: false }, (_request, reply) => {
-    const sid = createScanSession(db)
+    const sid = createScanSession(scanSecret)
     const body = `<div class="box" id="scan-login" data-sid="${sid}">
   <h1>衡墨外军防务开源情报数据库</h1>
   <p>请使用衡墨防务App扫码登录</p>
@@ -168,7 +169,7 @@ export const registerSite: RouteGroup = (app, deps) => {
 
   app.get('/pc/login/status', { exposeHeadRoute: false }, (request, reply) => {
     const sid = fieldsOf(request).sid ?? ''
-    const scan = /^[0-9a-f]{32}$/.test(sid) ? collectScanSession(db, sid) : { state: 'expired' as const }
+    const scan = /^[0-9a-f]{32}$/.test(sid) ? collectScanSession(db, scanSecret, sid) : { state: 'expired' as const }
     const body = scan.state === 'confirmed' ? { state: scan.state, mobileTel: maskMobile(scan.mobileTel) } : scan
     return reply.header('Cache-Control', 'no-store').send(body)
   })

@@ -6,7 +6,7 @@ import { centsToPoints, profileOf, userById } from '../accounts'
 import { findDocument, moduleName, toListItems, type DocumentRow } from '../documents'
 import { productName, type OrderRow } from '../payments'
 import { invoiceOrders, requestInvoice } from '../invoices'
-import { originOf } from '../tickets'
+import { originOf, ticketSecret } from '../tickets'
 import { displayTime } from '../time'
 import { confirmScanLogin } from '../scanLogin'
 import { apkFileName, apkSizeMb, versionCode } from '../update'
@@ -253,7 +253,7 @@ export const registerUser: RouteGroup = (app, deps) => {
   // Scan-to-login: the phone confirms a PC sign-in page's session.
 
   userOperation(app, deps, 'POST', 'user/scanLoginFromApp', ({ fields, user }) => {
-    const outcome = confirmScanLogin(db, fields.sessionid ?? '', fields.username ?? '', user)
+    const outcome = confirmScanLogin(db, ticketSecret(db, config), fields.sessionid ?? '', fields.username ?? '', user)
     return outcome.ok ? ok(true, { status: 1, message: '电脑端已成功登录' }) : refusal(outcome.message)
   })
 }
