@@ -8,7 +8,7 @@ import { compressWholeReplies } from './compression'
 import type { ServerDeps } from './context'
 import { fail } from './envelope'
 import { tokenOf } from './auth'
-import { capConnectionsPerAddress } from './limits'
+import { Allowance, capConnectionsPerAddress, waitText } from './limits'
 import { registerAppapi } from './routes/appapi'
 import { registerUser } from './routes/user'
 import { registerAccess } from './routes/access'
@@ -48,6 +48,9 @@ function pathOf(url: string): string {
 function isApi(url: string): boolean {
   return pathOf(url).startsWith('/appapi/')
 }
+
+/** Operations that read much of the catalogue for any text a client sends. */
+const SEARCH_OPERATIONS = new Set(['/appapi/public/getSearchList.aspx', '/appapi/public/getHotKeywords.aspx'])
 
 /** What an unexpected failure says: nothing about its cause. */
 export const INTERNAL_ERROR_MESSAGE = '服务器繁忙，请稍后再试'
@@ -124,6 +127,14 @@ export function buildApp(deps: ServerDeps, options: BuildOptions = {}): FastifyI
   })
 
   capConnectionsPerAddress(app.server, limits.connectionsPerAddress)
+  // A generous allowance of searches a minute for each address, so a few clients cannot keep the
+  // catalogue busy for everyone.
+  const searches = new Allowance(limits.searchPerAddress, 60_000)
+  app.addHook('preHandler', async (request, reply) => {
+    if (!SEARCH_OPERATIONS.has(pathOf(request.url))) return
+    const wait = searches.take(request.ip)
+    if (wait !== null) return reply.send(fail(`搜索过于频繁，请${waitText(wait)}后再试`, Boolean(safeUser(deps, request))))
+  })
   app.register(formbody, { bodyLimit: BODY_LIMIT })
   // API replies and server pages of some size go out compressed (text types only, so the update
   // package keeps its announced length); the built client was compressed at build time.

@@ -1,3 +1,4 @@
+import type Database from 'better-sqlite3'
 import type { RouteGroup } from './context'
 import { extraOf, findDocument } from './documents'
 import { escapeHtml } from './html'
@@ -92,22 +93,35 @@ function painter(kind: PictureKind, n: number, width: number, height: number): (
   }
 }
 
-export function drawPicture(kind: PictureKind, n: number): Buffer {
+export function drawPicture(kind: PictureKind, n: number): Promise<Buffer> {
   const [width, height] = SIZES[kind]
   return renderPng(width, height, painter(kind, n, width, height))
 }
 
-const CACHE_LIMIT = 300
-const cache = new Map<string, Buffer>()
+/** Whether anything the server hands out links to the picture: only those are drawn. */
+function pictureInUse(db: Database.Database, kind: PictureKind, n: number): boolean {
+  const path = mediaPath(kind, n)
+  const row =
+    kind === 'slide'
+      ? db.prepare('SELECT 1 FROM slides WHERE img = ?').get(path)
+      : kind === 'logo'
+        ? db.prepare('SELECT 1 FROM module_intros WHERE instr(logo_list, ?) > 0').get(JSON.stringify(path))
+        : db.prepare('SELECT 1 FROM documents WHERE id = ? AND img = ?').get(n, path)
+  return row !== undefined
+}
 
-function cachedPicture(kind: PictureKind, n: number): Buffer {
+/** Drawn pictures kept, a few kilobytes each; beyond this the least recently asked for goes. */
+const CACHE_LIMIT = 5000
+const cache = new Map<string, Promise<Buffer>>()
+
+/** Each picture is drawn once while it stays in the cache; requests meanwhile share the drawing. */
+function cachedPicture(kind: PictureKind, n: number): Promise<Buffer> {
   const key = `${kind}/${n}`
   let png = cache.get(key)
-  if (!png) {
-    png = drawPicture(kind, n)
-    if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value as string)
-    cache.set(key, png)
-  }
+  if (png) cache.delete(key)
+  else png = drawPicture(kind, n)
+  cache.set(key, png)
+  if (cache.size > CACHE_LIMIT) cache.delete(cache.keys().next().value as string)
   return png
 }
 
@@ -124,11 +138,12 @@ function articlePage(title: string, date: string, account: string, body: string)
 const PICTURE_KINDS = new Set<string>(Object.keys(SIZES))
 
 export const registerMedia: RouteGroup = (app, { db }) => {
-  app.get<{ Params: { kind: string; file: string } }>('/media/:kind/:file', (request, reply) => {
+  app.get<{ Params: { kind: string; file: string } }>('/media/:kind/:file', async (request, reply) => {
     const { kind, file } = request.params
     const match = /^([1-9]\d{0,8})\.(png|html)$/.exec(file)
-    if (match && match[2] === 'png' && PICTURE_KINDS.has(kind)) {
-      return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(cachedPicture(kind as PictureKind, Number(match[1])))
+    if (match && match[2] === 'png' && PICTURE_KINDS.has(kind) && pictureInUse(db, kind as PictureKind, Number(match[1]))) {
+      const png = await cachedPicture(kind as PictureKind, Number(match[1]))
+      return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(png)
     }
     if (match && match[2] === 'html' && kind === 'article') {
       const doc = findDocument(db, Number(match[1]))

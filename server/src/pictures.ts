@@ -1,26 +1,53 @@
 import { createHash } from 'node:crypto'
-import { PNG } from 'pngjs'
+import { promisify } from 'node:util'
+import { crc32, deflate as deflateCallback } from 'node:zlib'
 
 export type Rgb = [number, number, number]
 
-/** An opaque PNG with each pixel's colour from `paint`. */
-export function renderPng(width: number, height: number, paint: (x: number, y: number) => Rgb): Buffer {
-  const png = new PNG({ width, height })
+/** Pixels painted between two turns of the event loop: about a millisecond's work. */
+const PIXELS_PER_TURN = 16_384
+const deflate = promisify(deflateCallback)
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+
+function chunk(type: string, data: Buffer): Buffer {
+  const head = Buffer.alloc(8)
+  head.writeUInt32BE(data.length, 0)
+  head.write(type, 4, 'latin1')
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0)
+  return Buffer.concat([head, data, crc])
+}
+
+/**
+ * An opaque PNG with each pixel's colour from `paint`. It is painted a band of rows at a time,
+ * yielding between bands, and compressed on the thread pool, so drawing never holds up the
+ * requests around it.
+ */
+export async function renderPng(width: number, height: number, paint: (x: number, y: number) => Rgb): Promise<Buffer> {
+  const stride = width * 3 + 1
+  const rows = Buffer.alloc(stride * height)
+  const rowsPerTurn = Math.max(1, Math.floor(PIXELS_PER_TURN / width))
   for (let y = 0; y < height; y++) {
+    if (y > 0 && y % rowsPerTurn === 0) await new Promise((resolve) => setImmediate(resolve))
+    // Each row starts with its filter type, 0: the bytes as they are.
     for (let x = 0; x < width; x++) {
       const [r, g, b] = paint(x, y)
-      const i = (y * width + x) * 4
-      png.data[i] = r
-      png.data[i + 1] = g
-      png.data[i + 2] = b
-      png.data[i + 3] = 255
+      const i = y * stride + 1 + x * 3
+      rows[i] = r
+      rows[i + 1] = g
+      rows[i + 2] = b
     }
   }
-  return PNG.sync.write(png)
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  // 8 bits per channel, colour type 2 (RGB), then compression, filter and interlace methods 0.
+  header.set([8, 2, 0, 0, 0], 8)
+  return Buffer.concat([PNG_SIGNATURE, chunk('IHDR', header), chunk('IDAT', await deflate(rows)), chunk('IEND', Buffer.alloc(0))])
 }
 
 /** Shapes over a plain background: `paint` gives null where the background shows. */
-function render(width: number, height: number, background: Rgb, paint: (x: number, y: number) => Rgb | null): Buffer {
+function render(width: number, height: number, background: Rgb, paint: (x: number, y: number) => Rgb | null): Promise<Buffer> {
   return renderPng(width, height, (x, y) => paint(x, y) ?? background)
 }
 
@@ -42,9 +69,9 @@ const ICONS: { color: Rgb; glyph: (u: number, v: number) => boolean }[] = [
   { color: [30, 160, 170], glyph: (u, v) => (Math.hypot(u / 1.1, v / 0.8) < 0.45 && Math.hypot(u / 1.1, v / 0.8) > 0.32) || (u < -0.1 && u > -0.3 && v > 0.3 && v < 0.5 && v - 0.3 < -u - 0.1) },
 ]
 
-const iconCache = new Map<number, Buffer>()
+const iconCache = new Map<number, Promise<Buffer>>()
 
-export function moduleIcon(index: number): Buffer | null {
+export function moduleIcon(index: number): Promise<Buffer> | null {
   const icon = ICONS[index - 1]
   if (!icon) return null
   let png = iconCache.get(index)
@@ -57,7 +84,7 @@ export function moduleIcon(index: number): Buffer | null {
 }
 
 /** A picture that is always the same for the same name: bands and a disc in colours from its hash. */
-export function namedPicture(name: string, width = 320, height = 200): Buffer {
+export function namedPicture(name: string, width = 320, height = 200): Promise<Buffer> {
   const hash = createHash('sha256').update(name).digest()
   const base: Rgb = [hash[0], hash[1], hash[2]]
   const accent: Rgb = [255 - hash[3] / 2, 255 - hash[4] / 2, 255 - hash[5] / 2]

@@ -437,6 +437,23 @@ const ATTACKS: Attack[] = [
     for (let i = 0; i < 5; i++) newcomers.push(await send(`127.0.5.${i + 10}`, 100 + i))
     expect(newcomers).toEqual([200, 200, 200, 200, 500])
   }],
+  ['draw a fresh picture for every number', async () => {
+    const t = await target()
+    addDocuments(t.server.db, [{ id: 5, extra: {} }])
+    t.server.db.prepare("UPDATE documents SET img = '/media/photo/5.png' WHERE id = 5").run()
+    const replies = []
+    for (let n = 1; n <= 200; n++) replies.push((await t.call('GET', `/media/photo/${n}.png`)).status)
+    expect(replies.filter((status) => status === 200)).toHaveLength(1)
+    expect(replies[4]).toBe(200)
+  }],
+  ['search from one address without pause', async () => {
+    const t = await target({ SEARCH_LIMIT_PER_ADDRESS: '5' })
+    const search = (from: string) => t.api('POST', 'public/getSearchList', { k: '分析', sortfield: 'hits' }, from)
+    for (let i = 0; i < 4; i++) expect((await search('127.0.7.1')).code).toBe(200)
+    expect((await t.api('POST', 'public/getHotKeywords', { keyword: '分析' }, '127.0.7.1')).code).toBe(200)
+    expect(await search('127.0.7.1')).toEqual({ code: 500, message: '搜索过于频繁，请1分钟后再试', data: { checkToken: false } })
+    expect((await search('127.0.7.2')).code).toBe(200)
+  }],
   // Anonymous writes
   ['push a document up the most-read lists by opening it again and again', async () => {
     const t = await target()

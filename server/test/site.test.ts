@@ -114,11 +114,15 @@ describe('information pages and pictures', () => {
     expect((await server.app.inject({ url: '/appapi/icon_module_07.png' })).statusCode).toBe(404)
   })
 
-  it('draws the same picture for the same name', async () => {
-    const [a, b, c] = await Promise.all(['/media/slide-1.png', '/media/slide-1.png', '/media/slide-2.png'].map((url) => server.app.inject({ url })))
+  it('draws the same picture for the same address, and none for an address nothing links to', async () => {
+    server.db.prepare("INSERT INTO slides (title, img, href, sort) VALUES ('一', '/media/slide/1.png', '', 90), ('二', '/media/slide/2.png', '', 91)").run()
+    const [a, b, c] = await Promise.all(['/media/slide/1.png', '/media/slide/1.png', '/media/slide/2.png'].map((url) => server.app.inject({ url })))
     expect(a.rawPayload.equals(b.rawPayload)).toBe(true)
     expect(a.rawPayload.equals(c.rawPayload)).toBe(false)
-    expect((await server.app.inject({ url: '/media/..%2Fapp.db' })).statusCode).toBe(404)
+    expect(PNG.sync.read(a.rawPayload)).toMatchObject({ width: 750, height: 320 })
+    for (const url of ['/media/slide/3.png', '/media/photo/1.png', '/media/slide-1.png', '/media/..%2Fapp.db']) {
+      expect((await server.app.inject({ url })).statusCode).toBe(404)
+    }
   })
 })
 

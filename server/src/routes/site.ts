@@ -70,11 +70,11 @@ function documentText(doc: DocumentRow): string[] {
   return [doc.summary, ...(typeof body === 'string' ? body.split(/\n+/) : [])].map((line) => line.replace(/<[^>]*>/g, '').trim()).filter(Boolean)
 }
 
-function downloadBody(doc: DocumentRow, fileName: string): { type: string; body: Buffer } {
+async function downloadBody(doc: DocumentRow, fileName: string): Promise<{ type: string; body: Buffer }> {
   if (/\.pdf$/i.test(fileName)) {
     return { type: 'application/pdf', body: simplePdf(['Hengmo Defence', `Document ${doc.id}`, `Published ${doc.add_date}`]) }
   }
-  if (/\.png$/i.test(fileName)) return { type: 'image/png', body: namedPicture(`document-${doc.id}`, 800, 560) }
+  if (/\.png$/i.test(fileName)) return { type: 'image/png', body: await namedPicture(`document-${doc.id}`, 800, 560) }
   return { type: 'text/plain; charset=utf-8', body: Buffer.from(`${doc.title}\n\n${documentText(doc).join('\n\n')}\n`, 'utf8') }
 }
 
@@ -89,16 +89,10 @@ export const registerSite: RouteGroup = (app, deps) => {
     })
   }
 
-  app.get<{ Params: { n: string } }>('/appapi/icon_module_:n.png', (request, reply) => {
+  app.get<{ Params: { n: string } }>('/appapi/icon_module_:n.png', async (request, reply) => {
     const png = /^0[1-6]$/.test(request.params.n) ? moduleIcon(Number(request.params.n)) : null
     if (!png) return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在')
-    return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(png)
-  })
-
-  app.get<{ Params: { name: string } }>('/media/:name', (request, reply) => {
-    const match = /^([A-Za-z0-9_-]{1,64})\.png$/.exec(request.params.name)
-    if (!match) return reply.code(404).type('text/plain; charset=utf-8').send('图片不存在')
-    return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(namedPicture(match[1]))
+    return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(await png)
   })
 
   const ticketDocument = (text: string, kind: TicketKind): DocumentRow | string => {
@@ -114,11 +108,11 @@ export const registerSite: RouteGroup = (app, deps) => {
     return sendHtml(reply, htmlPage(doc.title, `<h1>${escapeHtml(doc.title)}</h1>\n<p class="muted">发布日期：${escapeHtml(doc.add_date)}</p>\n${paragraphs}`))
   })
 
-  app.get('/files', (request, reply) => {
+  app.get('/files', async (request, reply) => {
     const doc = ticketDocument(fieldsOf(request).ticket ?? '', 'download')
     if (typeof doc === 'string') return refusedPage(reply, doc)
     const fileName = deliveredFileName(doc)
-    const { type, body } = downloadBody(doc, fileName)
+    const { type, body } = await downloadBody(doc, fileName)
     return reply.type(type).header('Content-Disposition', attachment(fileName)).header('Cache-Control', 'private, no-store').send(body)
   })
 
