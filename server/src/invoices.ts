@@ -37,6 +37,7 @@ export function invoiceOrders(db: Database.Database, userId: number, page: Page,
     paymentTime: displayTime(order.settled_at ?? order.created_at),
     payAmount: centsToPoints(order.amount_cents),
     productName: invoiceProductName(order),
+    paidInPoints: order.channel === 'balance',
   }))
   return { items, total }
 }

@@ -72,7 +72,7 @@ describe('ordering 墨币', () => {
     expect(recharges.data.data).toEqual([expect.objectContaining({ operInfo: '充值50墨币', operNumber: 50 })])
 
     const open = await server.get('user/getMyInvoice', { page: '1', pagesize: '10', invoiced: '0' }, token)
-    expect(open.data.data).toEqual([{ id, invoiced: false, paymentTime: expect.stringMatching(/^\d{4}-/), payAmount: 50, productName: '50墨币' }])
+    expect(open.data.data).toEqual([{ id, invoiced: false, paymentTime: expect.stringMatching(/^\d{4}-/), payAmount: 50, productName: '50墨币', paidInPoints: false }])
   })
 
   it('credits nothing for a cancelled order, which cannot be paid afterwards', async () => {

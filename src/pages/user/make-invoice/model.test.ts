@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, type Reply } from '../../../testing/createTestApp'
-import { createMakeInvoicePage } from './model'
+import { createMakeInvoicePage, invoiceRow } from './model'
 
 const INVOICES = 'appapi/user/getMyInvoice.aspx'
 const APPLY = 'appapi/user/applyInvoice.aspx'
@@ -21,6 +21,16 @@ function invoicePage(replies: Record<string, Reply> = {}) {
   const page = createMakeInvoicePage(t.ctx)
   return { t, page }
 }
+
+describe('invoice rows', () => {
+  it.each([
+    ['a recharge paid with money', { payAmount: 30, productName: '30墨币' }, { product: '30墨币', amount: '￥30' }],
+    ['a membership paid with money', { payAmount: '365', productName: 'VIP会员（一年）', paidInPoints: false }, { product: 'VIP会员（一年）', amount: '￥365' }],
+    ['a membership paid from the balance', { payAmount: 365, productName: 'VIP会员（一年）·墨币支付', paidInPoints: true }, { product: 'VIP会员（一年）·墨币支付', amount: '365墨币' }],
+  ])('%s names its order once, in its currency', (_name, order, row) => {
+    expect(invoiceRow(order)).toEqual(row)
+  })
+})
 
 describe('invoices', () => {
   it('offers 申请开票 only on tab 1 and only with rows; tab 1 asks for open orders alone', async () => {

@@ -11,6 +11,14 @@ export interface InvoiceOrder {
   paymentTime?: string
   payAmount?: string | number
   productName?: string
+  /** True when it was paid from the 墨币 balance; absent or false: paid with money. */
+  paidInPoints?: boolean
+}
+
+/** An order's row names it once, then its amount in the currency it was paid in. */
+export function invoiceRow(order: InvoiceOrder): { product: string; amount: string } {
+  const amount = asText(order.payAmount)
+  return { product: asText(order.productName), amount: order.paidInPoints ? `${amount}墨币` : `￥${amount}` }
 }
 
 const VIEWER = '/pages/webviewpage/index'
