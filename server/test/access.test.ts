@@ -91,6 +91,18 @@ describe('the access decision', () => {
   it('asks a signed-out caller to sign in', async () => {
     expect(await server.post('public/tryRead', key(PRICED))).toEqual({ code: 200, message: '', data: { checkToken: false } })
   })
+
+  it.each([
+    ['a member', 'member', MEMBERS_ONLY, 'free'],
+    ['a VVIP', 'vvip', MEMBERS_ONLY, 'free'],
+    ['a non-member', 'demo', MEMBERS_ONLY, 'members'],
+    ['a signed-out caller', '', MEMBERS_ONLY, 'members'],
+    ['anyone, for a document on sale', 'demo', PRICED, undefined],
+  ] as const)('the detail tells %s what a members-only price is to them', async (_case, who, id, access) => {
+    const reply = await server.post('public/getDetail', keyOf(id), who ? tokens[who] : undefined)
+    expect(reply.code).toBe(200)
+    expect((reply.data.body as { memberAccess?: string }).memberAccess).toBe(access)
+  })
 })
 
 describe('buying and using a purchase', () => {

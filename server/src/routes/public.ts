@@ -27,7 +27,7 @@ import { SearchInputError, browse, likePattern, parseSearch, search } from '../s
 import { registerMedia } from '../media'
 import { viewCounter } from '../views'
 import { localDate } from '../time'
-import { active, userById } from '../accounts'
+import { active, isMember, userById } from '../accounts'
 
 // ---------------------------------------------------------------- module headers
 
@@ -198,7 +198,12 @@ function mapSize(extra: { width?: string; height?: string }): string {
   return extra.height ? `高${extra.height}` : ''
 }
 
-function detailBody(doc: DocumentRow, viewer: Viewer, favorited: boolean): Record<string, unknown> {
+function viewerIsMember(db: Database.Database, viewer: Viewer): boolean {
+  const user = viewer.userId === null ? undefined : userById(db, viewer.userId)
+  return user !== undefined && isMember(user)
+}
+
+function detailBody(doc: DocumentRow, viewer: Viewer, favorited: boolean, member: boolean): Record<string, unknown> {
   const extra = extraOf(doc)
   const body: Record<string, unknown> = {
     id: doc.id,
@@ -212,6 +217,9 @@ function detailBody(doc: DocumentRow, viewer: Viewer, favorited: boolean): Recor
     points_read: doc.read_price,
     showButton_down: downloadable(doc),
     points_down: doc.download_price,
+    // A members-only document's prices are none its viewer pays: a member has it free ('free'),
+    // anyone else only once a member ('members'); the buttons say which.
+    ...(doc.members_only ? { memberAccess: member ? 'free' : 'members' } : {}),
     summary: doc.summary,
   }
   switch (doc.module) {
@@ -272,7 +280,7 @@ function documentDetail(db: Database.Database, fields: Fields, viewer: Viewer, c
   countView(doc.id)
   const favorited = favoritedAmong(db, viewer.userId, [doc.id]).has(doc.id)
   const related = documentsByIds(db, (extraOf(doc).related ?? []).slice(0, RELATED_LIMIT))
-  return { body: detailBody(doc, viewer, favorited), tips: tipsFor(doc), related_content: toListItems(db, related, viewer) }
+  return { body: detailBody(doc, viewer, favorited, viewerIsMember(db, viewer)), tips: tipsFor(doc), related_content: toListItems(db, related, viewer) }
 }
 
 interface JournalRow {

@@ -40,9 +40,15 @@ export function accessDecision(status: unknown, offersMembership = true): Access
   }
 }
 
-/** The price text of an access button: the amount with its unit above 0, else "免费"; the free look only at exactly 0. */
-export function priceLabel(points: unknown): { amount: string; unit: string; free: boolean } {
+/**
+ * The price text of an access button: the amount with its unit above 0, else "免费"; the free look
+ * only at exactly 0. A price of a members-only document is no price this viewer pays: the server's
+ * `memberAccess` says "会员免费" to a member ('free') and "会员专享" to anyone else ('members').
+ */
+export function priceLabel(points: unknown, memberAccess?: unknown): { amount: string; unit: string; free: boolean } {
   const value = Number(points)
+  if (value > 0 && memberAccess === 'free') return { amount: '会员免费', unit: '', free: true }
+  if (value > 0 && memberAccess === 'members') return { amount: '会员专享', unit: '', free: false }
   if (value > 0) return { amount: String(points), unit: '墨币', free: false }
   // an absent price reads "免费" but is not known to be free
   return { amount: '免费', unit: '', free: value === 0 && points !== null && points !== '' }

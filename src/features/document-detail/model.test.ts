@@ -151,6 +151,15 @@ describe('price of an access button', () => {
   ])('%j', (points, label) => {
     expect(priceLabel(points)).toEqual(label)
   })
+
+  it.each([
+    ['a non-member', 8, 'members', { amount: '会员专享', unit: '', free: false }],
+    ['a member', 8, 'free', { amount: '会员免费', unit: '', free: true }],
+    ['anyone, when it costs nothing', 0, 'members', { amount: '免费', unit: '', free: true }],
+    ['anyone, from a server that does not say', 8, undefined, { amount: '8', unit: '墨币', free: false }],
+  ])('a members-only document shows %s no price they cannot pay', (_name, points, memberAccess, label) => {
+    expect(priceLabel(points, memberAccess)).toEqual(label)
+  })
 })
 
 describe('document favourite star', () => {

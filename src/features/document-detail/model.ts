@@ -18,6 +18,8 @@ export interface DetailDocument {
   points_read?: number
   showButton_down?: unknown
   points_down?: number
+  /** Members-only documents: 'free' when the viewer is a member, 'members' when not; absent otherwise. */
+  memberAccess?: unknown
   summary?: string
   fullInfo?: { title?: string; value?: string }[]
   hasFavorited?: number
