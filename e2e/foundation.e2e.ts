@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { currentRoute, demoToken, firstDoc, journeyServer, openPhone, pullDown, scrollToBottom, waitForText } from './support'
+import { currentRoute, demoToken, firstDoc, journeyServer, ONBOARDED, openPhone, pullDown, scrollToBottom, waitForText } from './support'
 
 const journey = journeyServer()
 
 describe('the shell', () => {
   it('boots past the splash, switches tabs, shows a titled web page and pops it with the back button', async () => {
     const token = await demoToken(journey.server)
-    const { page, context } = await openPhone(journey.browser, { storage: { USER_TOKEN: { token, checkToken: true } } })
+    const { page, context } = await openPhone(journey.browser, { storage: { ...ONBOARDED, USER_TOKEN: { token, checkToken: true } } })
     await page.goto(`${journey.server.origin}/#/pages/search/result/index`)
     await page.locator('#splash').waitFor({ state: 'detached' })
 
@@ -42,7 +42,7 @@ describe('the shell', () => {
 
   it('hands the pull-down gesture and the end of the list to the page, and the indicator ends', async () => {
     const token = await demoToken(journey.server)
-    const { page, context } = await openPhone(journey.browser, { storage: { USER_TOKEN: { token, checkToken: true } } })
+    const { page, context } = await openPhone(journey.browser, { storage: { ...ONBOARDED, USER_TOKEN: { token, checkToken: true } } })
     const pages: string[] = []
     page.on('request', (request) => {
       if (request.url().includes('getSearchList.aspx')) pages.push(new URLSearchParams(request.postData() ?? '').get('page') ?? '')
@@ -68,7 +68,7 @@ describe('the shell', () => {
   })
 
   it('the app\'s storage is out of reach of a framed page', async () => {
-    const { page, context } = await openPhone(journey.browser, { storage: { USER_TOKEN: { token: 'secret-token', checkToken: true } } })
+    const { page, context } = await openPhone(journey.browser, { storage: { ...ONBOARDED, USER_TOKEN: { token: 'secret-token', checkToken: true } } })
     await page.goto(`${journey.server.origin}/#/pages/webviewpage/index?websrc=${encodeURIComponent(`${journey.server.origin}/user_agreement.html`)}`)
     const frame = page.frameLocator('iframe')
     await frame.locator('body').waitFor()
@@ -102,7 +102,7 @@ describe('the shell', () => {
 
   it('keeps only the page on top in the document; a covered page comes back where it was scrolled', async () => {
     const token = await demoToken(journey.server)
-    const { page, context } = await openPhone(journey.browser, { storage: { USER_TOKEN: { token, checkToken: true } } })
+    const { page, context } = await openPhone(journey.browser, { storage: { ...ONBOARDED, USER_TOKEN: { token, checkToken: true } } })
     await page.goto(`${journey.server.origin}/#/pages/database/mil-version/index`)
     const titles = page.locator('.item__title')
     await expect.poll(() => titles.count()).toBeGreaterThan(5)

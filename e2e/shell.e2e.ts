@@ -1,12 +1,27 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { currentRoute, demoToken, journeyServer, signedInPhone, waitForText } from './support'
+import {
+  currentRoute,
+  DEMO_ACCOUNT,
+  demoToken,
+  firstDoc,
+  journeyServer,
+  openPhone,
+  shootSettled,
+  signedInPhone,
+  swipeLeft,
+  tapText,
+  waitForRoute,
+  waitForText,
+} from './support'
 
 const journey = journeyServer()
 
 const FAVOURITES = '/pages/user/my-favorite/index'
 const MINE = '/pages/user/mine-index/index'
 const LIST = '/pages/database/mil-version/index'
+const DETAIL = '/pages/database/mil-version/detail/index'
+const HOME = '/pages/index/index'
 
 /** Holds every reply of the operation until released, or for five seconds at most. */
 async function holdReplies(page: Page, operation: string): Promise<() => void> {
@@ -26,12 +41,28 @@ async function tapThrough(page: Page, target: Locator): Promise<void> {
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
 }
 
-/** Milliseconds from the tap until the route on top is the one expected. */
+/** Milliseconds, as the page counts them, from the finger on the element to the route on top becoming the one expected. */
 async function msUntilRoute(page: Page, target: Locator, route: string): Promise<number> {
-  const tapped = Date.now()
+  await page.evaluate((hash) => {
+    const w = window as unknown as { __tapAt?: number; __routeAt?: number; __awaited?: string }
+    delete w.__tapAt
+    delete w.__routeAt
+    addEventListener('touchstart', () => (w.__tapAt ??= performance.now()), { capture: true, once: true })
+    if (w.__awaited === undefined) {
+      const seen = () => location.hash.split('?')[0] === w.__awaited && (w.__routeAt ??= performance.now())
+      for (const name of ['pushState', 'replaceState'] as const) {
+        const original = history[name].bind(history)
+        history[name] = (...args: Parameters<History['pushState']>) => (original(...args), void seen())
+      }
+    }
+    w.__awaited = hash
+  }, `#${route}`)
   await tapThrough(page, target)
-  await page.waitForFunction((hash) => location.hash.split('?')[0] === hash, `#${route}`, { timeout: 5000 })
-  return Date.now() - tapped
+  await waitForRoute(page, route, 5000)
+  return page.evaluate(() => {
+    const w = window as unknown as { __tapAt: number; __routeAt: number }
+    return w.__routeAt - w.__tapAt
+  })
 }
 
 describe('the shell while a reply is slow', () => {
@@ -54,6 +85,102 @@ describe('the shell while a reply is slow', () => {
     expect(currentRoute(page)).toBe(LIST)
     expect(await msUntilRoute(page, page.getByRole('button', { name: '返回' }), MINE)).toBeLessThan(300)
     releaseList()
+    await context.close()
+  })
+})
+
+/** Every toast text the app shows from its start, kept on the page as `__toasts`. */
+async function recordToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = ((window as unknown as { __toasts: string[] }).__toasts = [])
+    new MutationObserver(() => {
+      for (const text of document.querySelectorAll('.van-toast__text')) {
+        const shown = text.textContent ?? ''
+        if (shown && seen.at(-1) !== shown) seen.push(shown)
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true })
+  })
+  return () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts)
+}
+
+/** The first run's guide and consent, from the guide's first picture to "同意并继续". */
+async function passGuideAndConsent(page: Page): Promise<void> {
+  await waitForRoute(page, '/pages/home/guide')
+  const enter = page.getByRole('button', { name: '进入应用' })
+  await enter.waitFor({ state: 'attached' })
+  const centre = async () => {
+    const box = await enter.boundingBox()
+    return box ? Math.round(box.x + box.width / 2) : 0
+  }
+  // The slide has settled once its button stands in the middle of the screen; a swipe that came
+  // before the pictures were laid out is swiped again.
+  await expect
+    .poll(async () => {
+      if ((await centre()) > 375) await swipeLeft(page)
+      return centre()
+    })
+    .toBe(188)
+  await enter.tap()
+  await waitForText(page, '欢迎来到衡墨防务')
+  await page.getByRole('button', { name: '同意并继续' }).tap()
+}
+
+async function signInOnPage(page: Page): Promise<void> {
+  await waitForText(page, '立即注册')
+  expect(currentRoute(page)).toBe('/pages/login/index')
+  await page.getByPlaceholder('请输入手机号', { exact: true }).fill(DEMO_ACCOUNT.mobileTel)
+  await page.getByPlaceholder('密码', { exact: true }).fill(DEMO_ACCOUNT.password)
+  await tapText(page, '登录')
+}
+
+describe('what a first run was opened for survives the sign-in', () => {
+  it('a deep link waits for the guide, the consent and the sign-in, then opens its document once', async () => {
+    const doc = await firstDoc(journey.server, await demoToken(journey.server), 'mil_version')
+    const link = `devizivire://detail?module=mil_version&id=${doc.id}&channelId=${doc.channelId}`
+    const { page, context } = await openPhone(journey.browser)
+    const toasts = await recordToasts(page)
+    await page.goto(`${journey.server.origin}/?launch=${encodeURIComponent(link)}`)
+
+    await passGuideAndConsent(page)
+    await signInOnPage(page)
+    await waitForText(page, doc.title)
+    expect(currentRoute(page)).toBe(DETAIL)
+    await shootSettled(page, 'deep-link-after-sign-in')
+    expect(new URL(page.url()).searchParams.get('launch')).toBeNull()
+    expect(await toasts()).not.toContain('登录已失效')
+
+    // Once: back leads to the home tab, and the document does not come again.
+    await page.goBack()
+    await waitForRoute(page, HOME)
+    await waitForText(page, '首页')
+    expect(currentRoute(page)).toBe(HOME)
+    expect(await toasts()).not.toContain('登录已失效')
+    await context.close()
+  })
+
+  it('a page address on a phone that never agreed begins with the guide and the consent, and opens after the sign-in', async () => {
+    const doc = await firstDoc(journey.server, await demoToken(journey.server), 'mil_version')
+    const { page, context } = await openPhone(journey.browser)
+    const toasts = await recordToasts(page)
+    await page.goto(`${journey.server.origin}/#${DETAIL}?id=${doc.id}&module=mil_version&channelId=${doc.channelId}&fromH5=0&preview=0`)
+
+    await passGuideAndConsent(page)
+    await signInOnPage(page)
+    await waitForText(page, doc.title)
+    expect(currentRoute(page)).toBe(DETAIL)
+    expect(await toasts()).not.toContain('登录已失效')
+    expect(await page.evaluate(() => localStorage.getItem('readMe2'))).toBe('true')
+    await context.close()
+  })
+})
+
+describe('the back arrow of a page opened on its own', () => {
+  it('leads to the home tab', async () => {
+    const { page, context } = await signedInPhone(journey.browser, await demoToken(journey.server))
+    await page.goto(`${journey.server.origin}/#${LIST}`)
+    await waitForText(page, '军事译文')
+    await page.getByRole('button', { name: '返回' }).tap()
+    await waitForRoute(page, HOME)
     await context.close()
   })
 })

@@ -6,23 +6,19 @@ import { createTokenStore } from '../store/tokenStore'
 import type { AppConfig } from './config'
 import type { AppServices } from './context'
 import { createServices } from './services'
-import { linksMayOpen, onLaunch, onShow } from './lifecycle'
+import { linkOpener, onLaunch } from './lifecycle'
 import { PAGES } from './pages'
 import { ENTRY_PAGE, findRoute } from './routes'
-import { expectedLanding } from './landing'
+import { expectedLanding, startingPages } from './landing'
 import { APP_SERVICES } from './usePage'
-
-/** The page the address names (a reload or a shared link), else the launch screen. */
-export function firstPage(hash: string): string {
-  const url = hash.replace(/^#/, '')
-  return url && findRoute(url) ? url : ENTRY_PAGE
-}
 
 /** Starts the client in its fixed order and mounts it on the element. */
 export function startApp(config: AppConfig, selector: string): void {
   let quit = () => {}
   const platform = createWebPlatform({ config, onQuit: () => quit(), sessionToken: () => createTokenStore(platform.storage).get().token })
   const vue = createApp(App, { router: platform.router })
+  // Read before anything is stored: whether this is a first run decides the first page.
+  const start = startingPages(window.location.hash, platform.storage)
 
   // 1. the modal dialog, for every page
   vue.component('pomLu-modal', PomLuModal)
@@ -38,9 +34,9 @@ export function startApp(config: AppConfig, selector: string): void {
       quit = () => vue.unmount()
       void onLaunch(app)
       // Fetch the page the launch screen will lead to while it waits (and only that one).
-      if (firstPage(window.location.hash) === ENTRY_PAGE) PAGES[expectedLanding(platform.storage)]().catch(() => {})
+      if (start.first === ENTRY_PAGE) PAGES[expectedLanding(platform.storage)]().catch(() => {})
     },
-    () => openFirstPage(platform, app),
+    () => openFirstPage(platform, app, start),
   ).catch((error: unknown) => console.error(error))
 }
 
@@ -52,32 +48,23 @@ async function inTurn(...steps: Array<() => void>): Promise<void> {
   }
 }
 
-function openFirstPage(platform: WebPlatform, app: AppServices): void {
-  const first = firstPage(window.location.hash)
+function openFirstPage(platform: WebPlatform, app: AppServices, { first, held }: { first: string; held: string }): void {
   // A reload that reopens a page is a launch too, though it skips the launch screen that marks one.
   if (first !== ENTRY_PAGE) platform.storage.setSync('justRun', '1')
   platform.router.start(first)
   // A reloaded page that never closes the splash itself must not stay hidden behind it.
   if (first !== ENTRY_PAGE && !findRoute(first)?.closesSplash) platform.closeSplash()
-  // The launch screen, the guide and the consent page leave by switching tabs or restarting,
-  // which would close a detail page that a deep link opened above them: the first show waits
-  // until they are done with.
+  // A deep link (or the address a first run was opened at) waits until the guide, the consent and
+  // the sign-in are done with: every change of the page on top looks again.
   const top = () => platform.router.top?.path
-  const firstShow = (path: string | undefined): boolean => {
-    if (!linksMayOpen(app, path)) return false
-    void onShow(app, path)
-    return true
-  }
-  if (!firstShow(top())) {
-    const stop = watch(top, (path) => {
-      if (firstShow(path)) stop()
-    })
-  }
+  const openLinks = linkOpener(app, held)
+  void openLinks(top())
+  watch(top, (path) => void openLinks(path))
 
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible') {
       platform.router.resume()
-      void onShow(app, top())
+      void openLinks(top())
     } else {
       platform.router.suspend()
     }

@@ -1,10 +1,17 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../testing/createTestApp'
-import { onLaunch, onShow } from './lifecycle'
-import { HOME_TAB } from './routes'
+import { createLaunchPage } from '../pages/home/model'
+import { createGuidePage } from '../pages/home/guide/model'
+import { createReadmePage } from '../pages/home/readme/model'
+import { createLoginPage } from '../pages/login/model'
+import { EXPIRED_TEXT } from '../apis/httpClient'
+import { linkOpener, onLaunch, onShow } from './lifecycle'
+import { HOME_TAB, LOGIN_PAGE } from './routes'
 
 const LINK = 'devizivire://detail?module=mil_version&id=12&channelId=3'
+const LINKED_DETAIL = '/pages/database/mil-version/detail/index?id=12&module=mil_version&channelId=3&fromH5=1'
 const AGREED = { launchFlag: true, readMe2: true }
+const SIGNED_IN = { ...AGREED, USER_TOKEN: { token: 't1', checkToken: true } }
 const opened = (t: ReturnType<typeof createTestApp>) => t.navigations.filter((n) => !n.refused).map((n) => [n.kind, n.url])
 
 describe('launch', () => {
@@ -62,7 +69,7 @@ describe('deep link on show', () => {
     // the query is taken from a fixed offset, so a link not at the start reads no module
     ['the prefix not at the start', 'xxdevizivire://detail?module=mil_version&id=1', [], '', 1],
   ])('%s', async (_name, args, expected, left, cleared) => {
-    const t = createTestApp({ launchArgs: args, storage: AGREED })
+    const t = createTestApp({ launchArgs: args, storage: SIGNED_IN })
     await onShow(t.app, HOME_TAB)
     expect(opened(t)).toEqual(expected)
     expect(t.platform.launchArgs.get()).toBe(left)
@@ -70,7 +77,7 @@ describe('deep link on show', () => {
   })
 
   it('opens a link only once', async () => {
-    const t = createTestApp({ launchArgs: LINK, storage: AGREED })
+    const t = createTestApp({ launchArgs: LINK, storage: SIGNED_IN })
     await onShow(t.app, HOME_TAB)
     await onShow(t.app, HOME_TAB)
     expect(t.navigations).toHaveLength(1)
@@ -82,7 +89,10 @@ describe('deep link on show', () => {
     ['the consent page', {}, '/pages/home/readme'],
     ['the guide, agreed to earlier', AGREED, '/pages/home/guide'],
     ['the login page before any consent', {}, '/pages/login/index'],
-    ['no page yet', AGREED, undefined],
+    ['the login page after the consent', AGREED, LOGIN_PAGE],
+    ['the login page, with a token the server no longer vouches for', { ...AGREED, USER_TOKEN: { token: 't1', checkToken: false } }, LOGIN_PAGE],
+    ['the home tab without a session', AGREED, HOME_TAB],
+    ['no page yet', SIGNED_IN, undefined],
   ])('keeps the link for later while %s is on top', async (_name, storage, top) => {
     const t = createTestApp({ launchArgs: LINK, storage })
     await onShow(t.app, top)
@@ -90,9 +100,63 @@ describe('deep link on show', () => {
     expect(t.platform.launchArgs.get()).toBe(LINK)
   })
 
-  it.each(['/pages/login/index', HOME_TAB])('opens the link above %s once the consent is given', async (top) => {
-    const t = createTestApp({ launchArgs: LINK, storage: AGREED })
-    await onShow(t.app, top)
-    expect(opened(t)).toEqual([['openPage', '/pages/database/mil-version/detail/index?id=12&module=mil_version&channelId=3&fromH5=1']])
+  it.each([
+    ['a session', SIGNED_IN],
+    ['a sign-in whose profile reply is still out', { ...AGREED, USER_TOKEN: { token: 't1' } }],
+  ])('opens the link above the home tab once consent is given and there is %s', async (_name, storage) => {
+    const t = createTestApp({ launchArgs: LINK, storage })
+    await onShow(t.app, HOME_TAB)
+    expect(opened(t)).toEqual([['openPage', LINKED_DETAIL]])
+  })
+})
+
+describe('what a first run was opened for', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  /** A first run on a phone with no session, with the shell looking for links at every new top page. */
+  async function firstRun(options: { launchArgs?: string; held?: string }) {
+    const t = createTestApp({ launchArgs: options.launchArgs, replies: { 'appapi/login.aspx': { code: 200, message: '', data: { token: 't1' } } } })
+    const openLinks = linkOpener(t.app, options.held)
+    const look = async () => {
+      await vi.advanceTimersByTimeAsync(0)
+      await openLinks(t.platform.top)
+    }
+    t.platform.stack.restartAt('/pages/home/index')
+    createLaunchPage(t.newContext()).onLoad()
+    await look()
+    createGuidePage(t.newContext()).enter()
+    await look()
+    const readme = createReadmePage(t.newContext())
+    readme.onShow()
+    readme.agree()
+    await look()
+    expect(t.platform.top).toBe(LOGIN_PAGE)
+    const before = opened(t)
+    const login = createLoginPage(t.newContext())
+    Object.assign(login.state, { mobileTel: '13800000000', password: 'pw' })
+    await login.login()
+    await look()
+    await look()
+    return { t, before }
+  }
+
+  it('a deep link waits for the guide, the consent and the sign-in, then opens its document once', async () => {
+    const { t, before } = await firstRun({ launchArgs: LINK })
+    expect(before.map(([, url]) => url)).not.toContain(LINKED_DETAIL)
+    expect(opened(t).filter(([, url]) => url === LINKED_DETAIL)).toHaveLength(1)
+    expect(t.platform.top).toBe('/pages/database/mil-version/detail/index')
+    expect(t.platform.stack.pages.map((page) => page.route)).toEqual([HOME_TAB, '/pages/database/mil-version/detail/index'])
+    expect(t.toasts.map((toast) => toast.text)).not.toContain(EXPIRED_TEXT)
+  })
+
+  it.each([
+    ['a page', '/pages/user/account-recharge/index', 'openPage', [HOME_TAB, '/pages/user/account-recharge/index']],
+    ['a tab', '/pages/user/mine-index/index', 'switchTab', ['/pages/user/mine-index/index']],
+  ])('an address naming %s opens after the sign-in, once', async (_name, held, kind, stack) => {
+    const { t, before } = await firstRun({ held })
+    expect(before.map(([, url]) => url)).not.toContain(held)
+    expect(opened(t).filter(([, url]) => url === held)).toEqual([[kind, held]])
+    expect(t.platform.stack.pages.map((page) => page.route)).toEqual(stack)
   })
 })

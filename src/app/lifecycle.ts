@@ -1,19 +1,21 @@
 import { decodeOnce } from '../utils/decodeOnce'
 import type { AppServices } from './context'
-import { ONBOARDING_PAGES } from './routes'
+import { createTokenStore } from '../store/tokenStore'
+import { isTabRoute, LOGIN_PAGE, ONBOARDING_PAGES } from './routes'
 
 const DEEP_LINK_PREFIX = 'devizivire://detail?'
 
 /**
- * Whether a deep link may open with this page on top: only once the privacy terms have been
- * agreed to and the guide is left behind, so that the link opens above the home tab or the
- * login page as at any later start, never above the guide or the consent page (whose way on
- * would then sweep it away, or whose back arrow would lead past the consent).
+ * Whether a deep link may open with this page on top: once the privacy terms have been agreed to,
+ * the guide is left behind and a session exists, so that the link opens above the home tab (or
+ * wherever the user is) as at any later start. Never above the guide or the consent page, whose
+ * way on would sweep it away, nor above the login page: the document would only meet "登录已失效"
+ * there, and the sign-in that follows would close it. The link waits for the sign-in instead.
  */
 export function linksMayOpen(app: AppServices, top: string | undefined): boolean {
-  if (!top || ONBOARDING_PAGES.includes(top)) return false
+  if (!top || ONBOARDING_PAGES.includes(top) || top === LOGIN_PAGE) return false
   try {
-    return !!app.platform.storage.getSync('readMe2')
+    return !!app.platform.storage.getSync('readMe2') && createTokenStore(app.platform.storage).get().token !== ''
   } catch {
     return false
   }
@@ -38,7 +40,7 @@ export function onLaunch(app: AppServices): Promise<void> {
 
 /**
  * Opens the document a web page linked to, once: the launch arguments are cleared after use.
- * Before the consent and the guide are done the link is kept for a later show.
+ * Until links may open the link is kept for a later show.
  */
 export function onShow(app: AppServices, top: string | undefined): Promise<void> {
   if (!linksMayOpen(app, top)) return Promise.resolve()
@@ -56,6 +58,24 @@ export function onShow(app: AppServices, top: string | undefined): Promise<void>
   const opening = devizivIre.$showDetailPage({ module: field('module'), id: field('id'), channelId: field('channelId'), fromH5: 1 })
   launchArgs.clear()
   return opening
+}
+
+/**
+ * What the app hears each time its top page changes or it comes to the foreground: a page address
+ * that a first run was opened at (held while the guide, the consent and the sign-in come first)
+ * opens once, as a deep link does; then the deep link itself.
+ */
+export function linkOpener(app: AppServices, heldPage = ''): (top: string | undefined) => Promise<void> {
+  let held = heldPage
+  return async (top) => {
+    if (held && linksMayOpen(app, top)) {
+      const url = held
+      held = ''
+      const { router } = app.platform
+      await (isTabRoute(url) ? router.switchTab(url) : router.openPage(url)).catch(() => undefined)
+    }
+    return onShow(app, top)
+  }
 }
 
 function ignoreFailure(write: () => void): void {

@@ -27,6 +27,7 @@ export const HOME_TAB = '/pages/index/index'
 export const LOGIN_PAGE = '/pages/login/index'
 export const GUIDE_PAGE = '/pages/home/guide'
 export const README_PAGE = '/pages/home/readme'
+export const REGISTER_PAGE = '/pages/register/index'
 
 /** The pages a first run passes through before the app is used: the launch screen, the guide, the consent page. */
 export const ONBOARDING_PAGES: readonly string[] = [ENTRY_PAGE, GUIDE_PAGE, README_PAGE]

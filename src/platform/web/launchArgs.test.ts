@@ -15,4 +15,14 @@ describe('launch arguments', () => {
     expect(window.location.hash).toBe('#/pages/index/index')
     expect(window.history.state).toEqual({ hengmo: 'trap' })
   })
+  it('does not bring a used link back with an earlier history entry that still holds it', () => {
+    const link = 'devizivire://detail?module=mil_version&id=7&channelId=2'
+    window.history.replaceState({ hengmo: 'base' }, '', `/?launch=${encodeURIComponent(link)}#/pages/index/index`)
+    const args = createLaunchArgs(window)
+    window.history.pushState({ hengmo: 'trap' }, '', `/?launch=${encodeURIComponent(link)}#/pages/database/mil-version/detail/index`)
+    args.clear()
+    // back to the entry below, whose address was never rewritten
+    window.history.replaceState({ hengmo: 'base' }, '', `/?launch=${encodeURIComponent(link)}#/pages/index/index`)
+    expect(args.get()).toBe('')
+  })
 })
