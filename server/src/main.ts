@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { parseArgs } from 'node:util'
 import { configProblem, loadConfig } from './config'
 import { openDatabase } from './db/index'
+import { catalogueProblem, describeDatabaseError } from './db/check'
 import { makeUserOf } from './auth'
 import { buildApp } from './app'
 import { seed, type SeedOptions } from './seed/index'
@@ -61,6 +62,14 @@ async function main(): Promise<void> {
   }
   process.once('SIGINT', stop)
   process.once('SIGTERM', stop)
+
+  // The catalogue takes seconds to read through at full size, so it is checked while serving.
+  const damage = await catalogueProblem(config.dbPath)
+  if (damage) {
+    console.error(describeDatabaseError(config.dbPath, damage))
+    await app.close()
+    process.exit(1)
+  }
 }
 
 main().catch((error: unknown) => {

@@ -6,6 +6,7 @@ import { documentSchema } from './documentSchema'
 import { GRAM_INDEX, registerGramFunctions } from '../grams'
 import { dropIndex, keepIndex } from '../keptIndex'
 import { TEXT_INDEX, registerTextFunctions } from '../textIndex'
+import { checkTables, describeDatabaseError, headerProblem } from './check'
 
 /** The text indexes searches read, each kept by triggers on the documents. */
 export const SEARCH_INDEXES = [GRAM_INDEX, TEXT_INDEX]
@@ -51,24 +52,32 @@ export function migrate(db: Database.Database): void {
   })()
 }
 
-/**
- * Why the database cannot take writes, or null. A file the server may only read opens and serves
- * reads, so it is tried with a write that is rolled back.
- */
-export function writeProblem(db: Database.Database): string | null {
+/** Throws when the database cannot take writes: a file the server may only read opens and serves reads. */
+export function checkWritable(db: Database.Database): void {
   try {
     db.exec("BEGIN IMMEDIATE; INSERT OR REPLACE INTO settings (key, value) VALUES ('write_check', '1'); ROLLBACK")
-    return null
   } catch (error) {
     if (db.inTransaction) db.exec('ROLLBACK')
-    return error instanceof Error ? error.message : String(error)
+    throw error
   }
 }
 
-/** Opens (creating when missing) and migrates the database; ':memory:' for throwaway use. */
+/**
+ * Opens (creating when missing), checks and migrates the database; ':memory:' for throwaway use.
+ * A file that cannot serve stops here with its real cause.
+ */
 export function openDatabase(path: string): Database.Database {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
-  const db = new Database(path)
+  if (path !== ':memory:') {
+    mkdirSync(dirname(path), { recursive: true })
+    const problem = headerProblem(path)
+    if (problem) throw new Error(describeDatabaseError(path, problem))
+  }
+  let db: Database.Database
+  try {
+    db = new Database(path)
+  } catch (error) {
+    throw new Error(describeDatabaseError(path, error))
+  }
   try {
     db.pragma('journal_mode = WAL')
     // Balances and orders must survive a power cut once answered, not only a crash of the process.
@@ -80,12 +89,12 @@ export function openDatabase(path: string): Database.Database {
     // from going back to the disk cache through a read call per page.
     db.pragma('cache_size = -65536')
     db.pragma('mmap_size = 1073741824')
+    checkTables(db)
     migrate(db)
-    const problem = writeProblem(db)
-    if (problem) throw new Error(problem)
+    checkWritable(db)
   } catch (error) {
     db.close()
-    throw new Error(`the database ${path} cannot be written (${error instanceof Error ? error.message : error}): check the file's and its folder's permissions`)
+    throw new Error(describeDatabaseError(path, error))
   }
   return db
 }
