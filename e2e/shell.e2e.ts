@@ -184,3 +184,34 @@ describe('the back arrow of a page opened on its own', () => {
     await context.close()
   })
 })
+
+describe('dialogs on a phone turned sideways', () => {
+  it.each([
+    ['upright', { width: 375, height: 667 }],
+    ['turned sideways', { width: 667, height: 375 }],
+  ])('the consent dialog fits the screen %s: title and both buttons in view, the text scrolls', async (_name, viewport) => {
+    const { page, context } = await openPhone(journey.browser, { storage: { launchFlag: true }, viewport })
+    await page.goto(`${journey.server.origin}/`)
+    await waitForText(page, '欢迎来到衡墨防务')
+    const inView = async (locator: Locator) => {
+      const box = (await locator.boundingBox())!
+      return box.y >= 0 && box.y + box.height <= viewport.height && box.x >= 0 && box.x + box.width <= viewport.width
+    }
+    const title = page.getByText('欢迎来到衡墨防务')
+    const agree = page.getByRole('button', { name: '同意并继续' })
+    await expect.poll(() => inView(title)).toBe(true)
+    expect(await inView(page.getByRole('button', { name: '不同意' }))).toBe(true)
+    expect(await inView(agree)).toBe(true)
+    const text = page.locator('[data-test="consent-text"]')
+    const scrolled = await text.evaluate((el) => {
+      el.scrollTop = el.scrollHeight
+      return el.scrollTop > 0
+    })
+    expect(scrolled).toBe(true)
+    await shootSettled(page, `consent-${viewport.width}x${viewport.height}`)
+
+    await agree.tap()
+    await waitForRoute(page, '/pages/login/index')
+    await context.close()
+  })
+})

@@ -186,11 +186,13 @@ export interface PhoneOptions {
    * pages then always talks to the server itself (and `page.route` sees every request).
    */
   serviceWorkers?: 'allow' | 'block'
+  /** Another screen size than the upright phone's, e.g. the phone turned sideways. */
+  viewport?: { width: number; height: number }
 }
 
 /** A fresh phone-sized context and page; a failing test leaves a screenshot in `.tmp/`. */
 export async function openPhone(browser: Browser, options: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ ...PHONE, serviceWorkers: options.serviceWorkers ?? 'block' })
+  const context = await browser.newContext({ ...PHONE, ...(options.viewport ? { viewport: options.viewport } : {}), serviceWorkers: options.serviceWorkers ?? 'block' })
   if (options.storage) {
     await context.addInitScript((entries: Record<string, unknown>) => {
       if (sessionStorage.getItem('e2e-seeded')) return

@@ -44,13 +44,17 @@ describe('pomLu-modal', () => {
     expect(wrapper.find('.agree').exists()).toBe(true)
   })
 
-  it('swallows drags on the mask so the page behind does not scroll', async () => {
+  it('swallows drags on the mask so the page behind does not scroll, and leaves drags inside the dialog to scroll it', async () => {
     const { wrapper } = mountCustom(false)
     ;(wrapper.vm as unknown as { open(): void }).open()
     await wrapper.vm.$nextTick()
-    const drag = new Event('touchmove', { cancelable: true, bubbles: true })
-    wrapper.find('.consent').element.dispatchEvent(drag)
-    expect(drag.defaultPrevented).toBe(true)
+    const drag = () => new Event('touchmove', { cancelable: true, bubbles: true })
+    const onMask = drag()
+    wrapper.find('[data-test="modal-mask"]').element.dispatchEvent(onMask)
+    expect(onMask.defaultPrevented).toBe(true)
+    const inside = drag()
+    wrapper.find('.consent').element.dispatchEvent(inside)
+    expect(inside.defaultPrevented).toBe(false)
   })
 
   it('input type: shows only while value is set and confirms the edited fields, not the page record', async () => {
