@@ -106,6 +106,7 @@ const CHILD_ENV = {
   CLIENT_DIR: join(ROOT, '.tmp', 'no-client'),
   LOGIN_LIMIT_PER_NUMBER: '1000000',
   LOGIN_LIMIT_PER_ADDRESS: '1000000',
+  SEARCH_LIMIT_PER_ADDRESS: '1000000',
 }
 
 function option(name: string): string | undefined {

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto'
+import { availableParallelism } from 'node:os'
 
 export interface ServerConfig {
   port: number
@@ -24,6 +25,10 @@ export interface ServerConfig {
   /** The largest single recharge, in 墨币. */
   maxRechargePoints: number
   limits: Limits
+  /** Reading workers for searches, each with its own read-only connection; 0: searches run on the main thread. */
+  readWorkers: number
+  /** The longest one search may take on a reading worker, in milliseconds. */
+  searchBudgetMs: number
 }
 
 /** How much guessing and texting one client, one number and everyone together may do. */
@@ -83,6 +88,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     payDriver: textSetting(env.PAY_DRIVER, 'sandbox'),
     payNotifySecret: env.PAY_NOTIFY_SECRET?.trim() ? env.PAY_NOTIFY_SECRET.trim() : null,
     maxRechargePoints: intSetting(env.MAX_RECHARGE_POINTS, 100_000, 1, 1_000_000_000),
+    // One per core but the one the main thread uses.
+    readWorkers: intSetting(env.READ_WORKERS, Math.max(1, availableParallelism() - 1), 0, 256),
+    searchBudgetMs: intSetting(env.SEARCH_BUDGET_MS, 2000, 1, 60_000),
     limits: {
       loginPerNumber: intSetting(env.LOGIN_LIMIT_PER_NUMBER, 5, 1, 1_000_000),
       loginPerAddress: intSetting(env.LOGIN_LIMIT_PER_ADDRESS, 20, 1, 1_000_000),

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServerConfig } from './config'
+import type { ReadPool } from './readPool'
 
 /** A signed-in user as the token resolves it. */
 export interface SessionUser {
@@ -13,6 +14,8 @@ export interface ServerDeps {
   config: ServerConfig
   /** The user behind a request's `token` field (query for GET, form for POST), or null. */
   userOf(request: FastifyRequest): SessionUser | null
+  /** Reading workers for searches; without them searches run on the main thread. */
+  reads?: ReadPool
 }
 
 /** Every route group registers itself through one function of this shape. */

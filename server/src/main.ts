@@ -9,6 +9,7 @@ import { seed, type SeedOptions } from './seed/index'
 import { demoAccounts } from './seed/accounts'
 import { userByMobile } from './accounts'
 import { prune } from './prune'
+import { startReadPool, workerFileFor } from './readPool'
 
 const PRUNE_EVERY_MS = 60 * 60 * 1000
 
@@ -42,7 +43,11 @@ async function main(): Promise<void> {
   const pruning = setInterval(() => prune(db), PRUNE_EVERY_MS)
   pruning.unref()
 
-  const app = buildApp({ db, config, userOf: makeUserOf(db) }, { logLevel: process.env.LOG_REQUESTS === '1' ? 'info' : 'warn' })
+  const reads =
+    config.readWorkers > 0
+      ? startReadPool({ dbPath: config.dbPath, threads: config.readWorkers, budgetMs: config.searchBudgetMs, filename: workerFileFor(process.argv[1]) })
+      : undefined
+  const app = buildApp({ db, config, userOf: makeUserOf(db), reads }, { logLevel: process.env.LOG_REQUESTS === '1' ? 'info' : 'warn' })
   const address = await app.listen({ port: config.port, host: config.host })
   console.log(`衡墨防务 reference server listening on ${address}`)
   console.log(
@@ -57,6 +62,7 @@ async function main(): Promise<void> {
   const stop = async () => {
     clearInterval(pruning)
     await app.close()
+    await reads?.close()
     db.close()
     process.exit(0)
   }

@@ -98,3 +98,17 @@ export function openDatabase(path: string): Database.Database {
   }
   return db
 }
+
+/**
+ * A read-only connection to a database another connection opened and migrated, for a reading
+ * worker: the file mapped and shared between them, a small page cache of its own.
+ */
+export function openReader(path: string): Database.Database {
+  const db = new Database(path, { readonly: true, fileMustExist: true })
+  db.pragma('busy_timeout = 5000')
+  db.pragma('cache_size = -8192')
+  db.pragma('mmap_size = 1073741824')
+  registerGramFunctions(db)
+  registerTextFunctions(db)
+  return db
+}

@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import type { RouteGroup, ServerDeps } from '../context'
 import { fail, ok } from '../envelope'
-import { operation, pageOf, pageReply, type Fields } from '../routing'
+import { operation, type Fields } from '../routing'
 import { originOf } from '../tickets'
 import { downloadable, readableOnline } from '../access'
 import {
@@ -23,7 +23,8 @@ import {
   type ModuleCode,
   type Viewer,
 } from '../documents'
-import { SearchInputError, browse, likePattern, parseSearch, search } from '../search'
+import { browse, likePattern } from '../search'
+import { answerRead, type ReadTask } from '../reads'
 import { registerMedia } from '../media'
 import { viewCounter } from '../views'
 import { localDate } from '../time'
@@ -374,15 +375,10 @@ export const registerPublic: RouteGroup = (app, deps) => {
     return ok(Boolean(user), { body: { hot: hotCountries(db), list: groups } })
   })
 
-  operation(app, deps, 'POST', 'public/getSearchList', ({ fields, user, request }) => {
-    const page = pageOf(fields, 'pagesize', 10)
-    try {
-      const result = search(db, parseSearch(fields, page))
-      return ok(Boolean(user), pageReply(toListItems(db, result.rows, viewerOf(deps, request, user?.id ?? null)), result.total, page))
-    } catch (error) {
-      if (error instanceof SearchInputError) return fail(error.message, Boolean(user))
-      throw error
-    }
+  operation(app, deps, 'POST', 'public/getSearchList', async ({ fields, user, request }) => {
+    const task: ReadTask = { operation: 'search', fields, viewer: viewerOf(deps, request, user?.id ?? null) }
+    const answer = deps.reads ? await deps.reads.run(task) : answerRead(db, task)
+    return 'refusal' in answer ? fail(answer.refusal, Boolean(user)) : ok(Boolean(user), answer.data)
   })
 
   operation(app, deps, 'POST', 'public/getModuleIntro', ({ fields, user, request }) => {

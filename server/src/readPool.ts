@@ -1,0 +1,51 @@
+import { basename, dirname, join } from 'node:path'
+import { Piscina } from 'piscina'
+import type { ReadAnswer, ReadTask } from './reads'
+
+/** What a search past its budget says. */
+export const OVER_BUDGET_MESSAGE = '搜索耗时过长，请缩小范围后再试'
+
+export interface ReadPool {
+  /** Runs a read on a worker; one past the budget is ended with its worker, which is replaced. */
+  run(task: ReadTask): Promise<ReadAnswer>
+  threads(): number
+  close(): Promise<void>
+}
+
+export interface ReadPoolOptions {
+  dbPath: string
+  threads: number
+  /** The longest one read may take, in milliseconds. */
+  budgetMs: number
+  /** The worker's file: `workerFileFor` the running entry. */
+  filename: string
+}
+
+/** The worker beside the entry that runs: the built one beside the built server, else the sources' loader. */
+export function workerFileFor(entry: string): string {
+  return join(dirname(entry), basename(entry).endsWith('.cjs') ? 'readWorker.cjs' : 'readWorker.boot.mjs')
+}
+
+export function startReadPool(options: ReadPoolOptions): ReadPool {
+  const pool = new Piscina({
+    filename: options.filename,
+    workerData: { dbPath: options.dbPath },
+    minThreads: options.threads,
+    maxThreads: options.threads,
+    // Each worker reads one task at a time; the rest wait in the pool's queue.
+    concurrentTasksPerWorker: 1,
+    idleTimeout: Number.POSITIVE_INFINITY,
+  })
+  return {
+    async run(task) {
+      try {
+        return (await pool.run(task, { signal: AbortSignal.timeout(options.budgetMs) })) as ReadAnswer
+      } catch (error) {
+        if (error instanceof Error && error.name === 'AbortError') return { refusal: OVER_BUDGET_MESSAGE }
+        throw error
+      }
+    },
+    threads: () => pool.threads.length,
+    close: () => pool.destroy(),
+  }
+}
