@@ -53,6 +53,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       DB_PATH: join(dataDir, 'app.db'),
       SMS_DRIVER: 'outbox',
       CLIENT_DIR: DIST,
+      // Searches go through reading workers as in production; two are plenty for one phone.
+      READ_WORKERS: '2',
       // The journeys sign in often from one address; the limits have tests of their own.
       LOGIN_LIMIT_PER_NUMBER: '100000',
       LOGIN_LIMIT_PER_ADDRESS: '100000',

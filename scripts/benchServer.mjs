@@ -12,7 +12,7 @@ const PASSWORD = process.env.SEED_DEMO_PASSWORD || 'demo1234'
 export async function startServer(clientDir, dataDir) {
   const child = spawn(process.execPath, [join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: join(dataDir, 'app.db'), CLIENT_DIR: clientDir },
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: join(dataDir, 'app.db'), CLIENT_DIR: clientDir, READ_WORKERS: '2' },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''

@@ -5,6 +5,7 @@ import { openDatabase } from './db/index'
 import { catalogueProblem, describeDatabaseError } from './db/check'
 import { makeUserOf } from './auth'
 import { buildApp } from './app'
+import type { ServerDeps } from './context'
 import { seed, type SeedOptions } from './seed/index'
 import { demoAccounts } from './seed/accounts'
 import { userByMobile } from './accounts'
@@ -43,13 +44,14 @@ async function main(): Promise<void> {
   const pruning = setInterval(() => prune(db), PRUNE_EVERY_MS)
   pruning.unref()
 
-  const reads =
-    config.readWorkers > 0
-      ? startReadPool({ dbPath: config.dbPath, threads: config.readWorkers, budgetMs: config.searchBudgetMs, filename: workerFileFor(process.argv[1]) })
-      : undefined
-  const app = buildApp({ db, config, userOf: makeUserOf(db), reads }, { logLevel: process.env.LOG_REQUESTS === '1' ? 'info' : 'warn' })
+  const deps: ServerDeps = { db, config, userOf: makeUserOf(db) }
+  const app = buildApp(deps, { logLevel: process.env.LOG_REQUESTS === '1' ? 'info' : 'warn' })
   const address = await app.listen({ port: config.port, host: config.host })
   console.log(`衡墨防务 reference server listening on ${address}`)
+  // The reading workers start once the server answers; until they are up, searches run here.
+  if (config.readWorkers > 0) {
+    deps.reads = startReadPool({ dbPath: config.dbPath, threads: config.readWorkers, budgetMs: config.searchBudgetMs, filename: workerFileFor(process.argv[1]) })
+  }
   console.log(
     config.payDriver === 'sandbox'
       ? '  payment driver: sandbox (demo only: orders settle from the app\'s own sheet and the QR pay page; no real money moves)'
@@ -62,7 +64,7 @@ async function main(): Promise<void> {
   const stop = async () => {
     clearInterval(pruning)
     await app.close()
-    await reads?.close()
+    await deps.reads?.close()
     db.close()
     process.exit(0)
   }

@@ -11,6 +11,7 @@ import { seedAccounts, demoAccounts } from '../src/seed/accounts'
 import { seedCorpus, type CorpusOptions } from '../src/seed/corpus'
 import { seed } from '../src/seed/index'
 import type { Envelope } from '../src/envelope'
+import type { ReadPool } from '../src/readPool'
 
 export interface TestServer {
   app: FastifyInstance
@@ -43,13 +44,17 @@ export const UNLIMITED: Record<string, string> = {
  * An in-process server on a fresh database with the demo accounts (and, with `full`, the whole
  * seed as `npm start` makes it); no listening socket.
  */
-export async function startServer(env: Record<string, string> = {}, { full = false } = {}): Promise<TestServer> {
+export async function startServer(
+  env: Record<string, string> = {},
+  { full = false, reads }: { full?: boolean; reads?: (config: ServerConfig) => ReadPool } = {},
+): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'hm-server-'))
   const config = loadConfig({ DB_PATH: join(dir, 'app.db'), CLIENT_DIR: join(dir, 'no-client'), ...UNLIMITED, ...env })
   const db = openDatabase(config.dbPath)
   if (full) seed(db, config, { docs: 60, seed: 7 })
   else seedAccounts(db, config)
-  const app = buildApp({ db, config, userOf: makeUserOf(db) })
+  const pool = reads?.(config)
+  const app = buildApp({ db, config, userOf: makeUserOf(db), reads: pool })
   await app.ready()
   const [demo, poor, member, vvip] = demoAccounts(config).map((account) => account.mobileTel)
 
@@ -81,6 +86,7 @@ export async function startServer(env: Record<string, string> = {}, { full = fal
     },
     async close() {
       await app.close()
+      await pool?.close()
       db.close()
       rmSync(dir, { recursive: true, force: true })
     },

@@ -1,0 +1,63 @@
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { INTERNAL_ERROR_MESSAGE } from '../src/app'
+import { OVER_BUDGET_MESSAGE, startReadPool, workerFileFor } from '../src/readPool'
+import { seedCorpus } from '../src/seed/corpus'
+import { startServer, type TestServer } from './helpers'
+
+const SOURCES = join(import.meta.dirname, '../src')
+const search = (s: TestServer, fields: Record<string, string>, token?: string) =>
+  s.post('public/getSearchList', { page: '1', pagesize: '10', sortfield: 'score', ...fields }, token)
+
+describe('searches on reading workers', () => {
+  let pooled: TestServer
+  let inline: TestServer
+  beforeAll(async () => {
+    pooled = await startServer(
+      { SEARCH_LIMIT_PER_ADDRESS: '6', LOGIN_LIMIT_PER_ADDRESS: '3' },
+      { reads: (config) => startReadPool({ dbPath: config.dbPath, threads: 2, budgetMs: 5000, filename: workerFileFor(join(SOURCES, 'main.ts')) }) },
+    )
+    inline = await startServer()
+    for (const s of [pooled, inline]) seedCorpus(s.db, { seed: 7 })
+  })
+  afterAll(async () => {
+    await pooled.close()
+    await inline.close()
+  })
+
+  it('answer as the main thread does, refusals included, with the session the main thread knows', async () => {
+    const [token, inlineToken] = [await pooled.login(), await inline.login()]
+    const shapes: Record<string, string>[] = [{ k: '美国 无人机' }, { k: '导弹', module: 'mil_version', sortfield: 'hits' }, { k: '供应链安全', sortfield: 'date' }, { k: '美', sortfield: 'nope' }]
+    const replies = await Promise.all(shapes.map((fields) => search(pooled, fields, token)))
+    expect(replies).toEqual(await Promise.all(shapes.map((fields) => search(inline, fields, inlineToken))))
+    expect(replies.map((reply) => [reply.code, reply.data.checkToken])).toEqual([[200, true], [200, true], [200, true], [500, true]])
+    expect((await search(pooled, { k: '美国' }, 'not-a-token')).data.checkToken).toBe(false)
+  })
+
+  it('leave the allowances with the main thread: as many searches and sign-ins pass as without workers', async () => {
+    // Five searches already went out from this address above; one more fits in the minute.
+    const replies = await Promise.all(Array.from({ length: 4 }, () => search(pooled, { k: '美国' })))
+    expect(replies.map((reply) => reply.message)).toEqual(['', ...Array(3).fill('搜索过于频繁，请1分钟后再试')])
+    // One sign-in went out above; two more fit in the minute.
+    const attempts = await Promise.all(Array.from({ length: 4 }, () => pooled.post('login', { mobileTel: pooled.mobiles.demo, password: 'wrong-one' })))
+    expect(attempts.filter((reply) => reply.message.startsWith('登录尝试过于频繁'))).toHaveLength(2)
+  })
+})
+
+describe('the reading pool', () => {
+  let s: TestServer
+  beforeAll(async () => {
+    s = await startServer({}, { reads: (config) => startReadPool({ dbPath: config.dbPath, threads: 1, budgetMs: 300, filename: join(import.meta.dirname, 'fixtures/stallingWorker.mjs') }) })
+  })
+  afterAll(() => s.close())
+
+  it.each([
+    ['a read past its budget ends with a message saying so', 'stall', OVER_BUDGET_MESSAGE],
+    ['a read whose worker dies gets the busy reply', 'die', INTERNAL_ERROR_MESSAGE],
+  ])('%s, and the next read is answered by a new worker', async (_name, k, message) => {
+    const started = Date.now()
+    expect(await search(s, { k })).toEqual({ code: 500, message, data: { checkToken: false } })
+    expect(Date.now() - started).toBeLessThan(3000)
+    expect(await search(s, { k: '美国' })).toMatchObject({ code: 200, data: { keyword: '美国' } })
+  })
+})
