@@ -8,7 +8,7 @@ import { compressWholeReplies } from './compression'
 import type { ServerDeps } from './context'
 import { fail } from './envelope'
 import { tokenOf } from './auth'
-import { Allowance, capConnectionsPerAddress, waitText } from './limits'
+import { Allowance, capConnections, waitText } from './limits'
 import { registerAppapi } from './routes/appapi'
 import { registerUser } from './routes/user'
 import { registerAccess } from './routes/access'
@@ -126,7 +126,7 @@ export function buildApp(deps: ServerDeps, options: BuildOptions = {}): FastifyI
     },
   })
 
-  capConnectionsPerAddress(app.server, limits.connectionsPerAddress)
+  capConnections(app.server, { perAddress: limits.connectionsPerAddress, total: limits.connectionsTotal })
   // A generous allowance of searches a minute for each address, so a few clients cannot keep the
   // catalogue busy for everyone.
   const searches = new Allowance(limits.searchPerAddress, 60_000)

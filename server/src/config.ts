@@ -53,6 +53,8 @@ export interface Limits {
   sessionsPerUser: number
   /** Open connections from one address; further ones are closed at once. */
   connectionsPerAddress: number
+  /** Open connections in all, kept under the process's file limit; the oldest idle one makes room. */
+  connectionsTotal: number
   /** Seconds a client may take to send a request's headers, and the whole request. */
   headerTimeout: number
   requestTimeout: number
@@ -102,6 +104,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       searchPerAddress: intSetting(env.SEARCH_LIMIT_PER_ADDRESS, 120, 1, 1_000_000),
       sessionsPerUser: intSetting(env.SESSION_LIMIT, 10, 1, 1_000_000),
       connectionsPerAddress: intSetting(env.CONNECTIONS_PER_ADDRESS, 64, 1, 100_000),
+      connectionsTotal: intSetting(env.CONNECTIONS_TOTAL, 900, 1, 1_000_000),
       headerTimeout: intSetting(env.HEADER_TIMEOUT, 10, 1, 3600),
       requestTimeout: intSetting(env.REQUEST_TIMEOUT, 30, 1, 3600),
       idleTimeout: intSetting(env.IDLE_TIMEOUT, 30, 1, 3600),

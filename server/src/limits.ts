@@ -1,3 +1,4 @@
+import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { Server, Socket } from 'node:net'
 import type { Limits } from './config'
 
@@ -149,23 +150,45 @@ export class AccountLimits {
 }
 
 /**
- * Closes a connection at once when its address already holds `max` open ones, so one client
- * cannot spend the process's file descriptors on silent sockets.
+ * Keeps the open connections within what the process can hold. A connection from an address that
+ * already holds `perAddress` is closed at once; past `total`, the oldest connection with no
+ * request under way makes room (silent sockets are the first to go), so a crowd of silent
+ * sockets cannot spend the process's file descriptors either.
  */
-export function capConnectionsPerAddress(server: Server, max: number): void {
-  const open = new Map<string, number>()
+export function capConnections(server: Server, { perAddress, total }: { perAddress: number; total: number }): void {
+  const byAddress = new Map<string, number>()
+  // In the order they opened; true while a request on it is being answered.
+  const open = new Map<Socket, boolean>()
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? ''
-    const count = (open.get(address) ?? 0) + 1
-    if (count > max) {
+    const count = (byAddress.get(address) ?? 0) + 1
+    if (count > perAddress) {
       socket.destroy()
       return
     }
-    open.set(address, count)
+    if (open.size >= total) {
+      const idle = [...open].find(([, busy]) => !busy)?.[0]
+      if (!idle) {
+        socket.destroy()
+        return
+      }
+      idle.destroy()
+    }
+    byAddress.set(address, count)
+    open.set(socket, false)
     socket.once('close', () => {
-      const left = (open.get(address) ?? 1) - 1
-      if (left > 0) open.set(address, left)
-      else open.delete(address)
+      open.delete(socket)
+      const left = (byAddress.get(address) ?? 1) - 1
+      if (left > 0) byAddress.set(address, left)
+      else byAddress.delete(address)
+    })
+  })
+  server.on('request', (request: IncomingMessage, response: ServerResponse) => {
+    const socket = request.socket
+    if (!open.has(socket)) return
+    open.set(socket, true)
+    response.once('close', () => {
+      if (open.has(socket)) open.set(socket, false)
     })
   })
 }

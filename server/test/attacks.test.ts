@@ -599,3 +599,49 @@ describe('attacks on the database', () => {
     }
   }, 30_000)
 })
+
+describe('attacks on the process', () => {
+  it('answers an ordinary request while 1 100 silent sockets are open, under a limit of 1 024 files', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'hm-sockets-'))
+    const path = join(dir, 'app.db')
+    const db = openDatabase(path)
+    seedAccounts(db, loadConfig({ DB_PATH: path }))
+    db.close()
+    const child = spawn('sh', ['-c', `ulimit -n 1024 && exec "${process.execPath}" node_modules/tsx/dist/cli.mjs server/src/main.ts`], {
+      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DB_PATH: path, CLIENT_DIR: join(dir, 'none'), TSX_TSCONFIG_PATH: '' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    })
+    const sockets: OpenSocket[] = []
+    try {
+      const origin = await new Promise<string>((resolve, reject) => {
+        let output = ''
+        child.stdout.on('data', (chunk: Buffer) => {
+          output += chunk.toString()
+          const address = /listening on (http:\/\/\S+)/.exec(output)?.[1]
+          if (address) resolve(address.replace(/\/$/, ''))
+        })
+        child.once('exit', (code) => reject(new Error(`server exited with ${code}`)))
+      })
+      const port = Number(new URL(origin).port)
+      // Five from each of 220 addresses: under the cap per address, over the process's file limit.
+      for (let i = 0; i < 1100; i++) sockets.push(openSocket(port, '', `127.0.${10 + Math.floor(i / 250)}.${1 + Math.floor(i / 5) % 50}`))
+      await Promise.all(sockets.map((socket) => socket.connected))
+      const reply = await new Promise<Reply>((resolve, reject) => {
+        const req = httpRequest({ host: '127.0.0.1', port, localAddress: '127.0.0.2', path: '/appapi/home/getSlide.aspx', timeout: 5_000 }, (res) => {
+          let body = ''
+          res.on('data', (chunk) => (body += chunk))
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body }))
+        })
+        req.on('timeout', () => req.destroy(new Error('no answer within 5 s')))
+        req.on('error', reject)
+        req.end()
+      })
+      expect(reply.status).toBe(200)
+      expect(JSON.parse(reply.body)).toMatchObject({ code: 200 })
+    } finally {
+      for (const socket of sockets) socket.destroy()
+      child.kill('SIGTERM')
+      rmSync(dir, { recursive: true, force: true })
+    }
+  }, 30_000)
+})
