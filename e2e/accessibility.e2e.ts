@@ -5,13 +5,17 @@ import { apiPost, demoToken, journeyServer, mainScreens, openScreen, settled, si
 const journey = journeyServer()
 
 describe('accessibility', () => {
-  it('no main screen has a serious or critical violation', async () => {
+  it.each(['light', 'dark'] as const)('no main screen has a serious or critical violation in the %s scheme', async (colorScheme) => {
     const token = await demoToken(journey.server)
     const routes = ['/pages/login/index', ...(await mainScreens(journey.server, token))]
     const { page, context } = await signedInPhone(journey.browser, token)
+    await page.emulateMedia({ colorScheme })
     const findings: string[] = []
     for (const route of routes) {
       await openScreen(page, journey.server.origin, route)
+      // the page follows the scheme: the kit's theme and the app's own page colour
+      const drawn = await page.evaluate(() => ({ kitDark: document.documentElement.classList.contains('van-theme-dark'), page: getComputedStyle(document.body).backgroundColor }))
+      expect(drawn).toEqual(colorScheme === 'dark' ? { kitDark: true, page: 'rgb(15, 15, 16)' } : { kitDark: false, page: 'rgb(245, 246, 248)' })
       const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
       for (const violation of violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')) {
         const where = violation.nodes
