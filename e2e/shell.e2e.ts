@@ -215,3 +215,24 @@ describe('dialogs on a phone turned sideways', () => {
     await context.close()
   })
 })
+
+describe('the shell without the network', () => {
+  it('draws the tab bar whole when the server is gone', async () => {
+    const { page, context } = await signedInPhone(journey.browser, await demoToken(journey.server))
+    await page.goto(`${journey.server.origin}/#${FAVOURITES}`)
+    const tabBar = page.getByRole('navigation')
+    await tabBar.getByText('首页').waitFor()
+    await context.setOffline(true)
+    await tapThrough(page, tabBar.getByText('我的'))
+    await waitForRoute(page, MINE)
+    await tapThrough(page, tabBar.getByText('首页'))
+    await waitForRoute(page, HOME)
+    const drawn = await tabBar.evaluate((bar) => ({
+      broken: [...bar.querySelectorAll('img')].filter((img) => !img.complete || img.naturalWidth === 0).length,
+      icons: [...bar.querySelectorAll('button')].filter((tab) => tab.querySelector('svg path, img')).length,
+    }))
+    expect(drawn).toEqual({ broken: 0, icons: 4 })
+    await shootSettled(page, 'tab-bar-offline')
+    await context.close()
+  })
+})

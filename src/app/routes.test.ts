@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { createPageStack, PageStackError } from '../platform/pageStack'
 import { ROUTES, TAB_BAR } from './routes'
@@ -90,12 +89,12 @@ describe('route table', () => {
 })
 
 describe('tab bar', () => {
-  it('shows the four tabs in order with their icon pairs and colours', () => {
-    expect(TAB_BAR.items.map(({ text, path, icon, selectedIcon }) => [text, path, icon, selectedIcon])).toEqual([
-      ['首页', '/pages/index/index', 'static/images/tabbar/img-1-off.png', 'static/images/tabbar/img-1-on.png'],
-      ['搜索', '/pages/search/result/index', 'static/images/tabbar/img-3-off.png', 'static/images/tabbar/img-3-on.png'],
-      ['收藏', '/pages/user/my-favorite/index', 'static/images/tabbar/img-2-off.png', 'static/images/tabbar/img-2-on.png'],
-      ['我的', '/pages/user/mine-index/index', 'static/images/tabbar/img-4-off.png', 'static/images/tabbar/img-4-on.png'],
+  it('shows the four tabs in order with their icons and colours', () => {
+    expect(TAB_BAR.items.map(({ text, path, icon }) => [text, path, icon])).toEqual([
+      ['首页', '/pages/index/index', 'home'],
+      ['搜索', '/pages/search/result/index', 'search'],
+      ['收藏', '/pages/user/my-favorite/index', 'favorite'],
+      ['我的', '/pages/user/mine-index/index', 'mine'],
     ])
     expect([TAB_BAR.color, TAB_BAR.selectedColor, TAB_BAR.borderColor, TAB_BAR.backgroundColor, TAB_BAR.height]).toEqual([
       '#707070',
@@ -104,11 +103,6 @@ describe('tab bar', () => {
       '#ffffff',
       50,
     ])
-  })
-
-  it('finds every icon among the served pictures', () => {
-    const missing = TAB_BAR.items.flatMap((item) => [item.icon, item.selectedIcon]).filter((icon) => !existsSync(new URL(`../../public/${icon}`, import.meta.url)))
-    expect(missing).toEqual([])
   })
 
   it('leads only to tab pages', () => {

@@ -84,8 +84,8 @@ export const ROUTES: readonly RouteFlags[] = [
 export interface TabBarItem {
   text: string
   path: string
-  icon: string
-  selectedIcon: string
+  /** Which of the shell's own drawings the tab shows (outlined, and filled while selected). */
+  icon: 'home' | 'search' | 'favorite' | 'mine'
 }
 
 export const TAB_BAR = {
@@ -95,10 +95,10 @@ export const TAB_BAR = {
   backgroundColor: '#ffffff',
   height: 50,
   items: [
-    { text: '首页', path: '/pages/index/index', icon: 'static/images/tabbar/img-1-off.png', selectedIcon: 'static/images/tabbar/img-1-on.png' },
-    { text: '搜索', path: '/pages/search/result/index', icon: 'static/images/tabbar/img-3-off.png', selectedIcon: 'static/images/tabbar/img-3-on.png' },
-    { text: '收藏', path: '/pages/user/my-favorite/index', icon: 'static/images/tabbar/img-2-off.png', selectedIcon: 'static/images/tabbar/img-2-on.png' },
-    { text: '我的', path: '/pages/user/mine-index/index', icon: 'static/images/tabbar/img-4-off.png', selectedIcon: 'static/images/tabbar/img-4-on.png' },
+    { text: '首页', path: '/pages/index/index', icon: 'home' },
+    { text: '搜索', path: '/pages/search/result/index', icon: 'search' },
+    { text: '收藏', path: '/pages/user/my-favorite/index', icon: 'favorite' },
+    { text: '我的', path: '/pages/user/mine-index/index', icon: 'mine' },
   ] as readonly TabBarItem[],
 }
 

@@ -86,3 +86,18 @@ describe('the loading indicator', () => {
     vi.doUnmock('vant')
   })
 })
+
+describe('the success toast', () => {
+  it('carries its mark in itself, not as a picture to fetch', async () => {
+    vi.resetModules()
+    const showSuccessToast = vi.fn()
+    vi.doMock('vant', () => ({ closeToast: vi.fn(), showToast: vi.fn(), showSuccessToast, showLoadingToast: vi.fn() }))
+    const { createFeedback } = await import('./feedback')
+    createFeedback(document).successToast('支付成功')
+    const { icon, message } = showSuccessToast.mock.calls[0][0] as { icon: string; message: string }
+    expect(message).toBe('支付成功')
+    expect(icon).toMatch(/^data:image\/svg\+xml,/)
+    expect(decodeURIComponent(icon)).toContain('<path')
+    vi.doUnmock('vant')
+  })
+})

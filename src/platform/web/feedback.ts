@@ -11,7 +11,10 @@ import type { FeedbackService } from '../types'
 import { whenIdle } from './idle'
 
 const DEFAULT_DURATION = 1500
-const SUCCESS_MARK = '/static/images/toast-success.svg'
+/** The success mark, drawn in the code itself: a toast never waits on the network for its picture. */
+const SUCCESS_MARK = `data:image/svg+xml,${encodeURIComponent(
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 36 36"><path d="M7 18.5 14.5 26 29 10.5" fill="none" stroke="#fff" stroke-width="3" stroke-linecap="round" stroke-linejoin="round"/></svg>',
+)}`
 
 type Dialogs = typeof import('./dialogs')
 
