@@ -236,3 +236,26 @@ describe('the shell without the network', () => {
     await context.close()
   })
 })
+
+describe("the system's back with a pop-up open", () => {
+  it('closes the pop-up first, then goes back', async () => {
+    const token = await demoToken(journey.server)
+    const doc = await firstDoc(journey.server, token, 'mil_version')
+    const { page, context } = await signedInPhone(journey.browser, token)
+    await page.goto(`${journey.server.origin}/#${FAVOURITES}`)
+    await page.getByRole('navigation').getByText('收藏').waitFor()
+    await page.evaluate((hash) => (location.hash = hash), `#${DETAIL}?id=${doc.id}&module=mil_version&channelId=${doc.channelId}&fromH5=0&preview=0`)
+    await waitForText(page, doc.title)
+    await tapText(page, '在线阅读')
+    // whichever the server answers: a charge to confirm, or a membership to offer
+    const popup = page.locator('.access-popup')
+    await popup.waitFor()
+
+    await page.goBack()
+    await popup.waitFor({ state: 'hidden' })
+    expect(currentRoute(page)).toBe(DETAIL)
+    await page.goBack()
+    await waitForRoute(page, FAVOURITES)
+    await context.close()
+  })
+})

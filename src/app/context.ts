@@ -150,6 +150,7 @@ function quietOnceClosed(platform: Platform, scope: { closed: boolean; loading: 
       stopPullDownRefresh: () => router.stopPullDownRefresh(),
       startPullDownRefresh: () => void (live() && router.startPullDownRefresh()),
       setTitle: (title) => void (live() && router.setTitle(title)),
+      interceptBack: (handler) => (live() ? router.interceptBack(handler) : () => {}),
     },
     http: {
       request: (request) => (live() ? http.request(request) : Promise.reject({ ...CLOSED_PAGE })),

@@ -30,6 +30,12 @@ export interface RouterService {
   startPullDownRefresh(): void
   /** Set the title of the platform title bar of the top page. */
   setTitle(title: string): void
+  /**
+   * While set, the system's back (the browser's back button, a phone's back key) runs the handler
+   * instead of going back, as back closes an open pop-up, sheet or panel before it leaves a page.
+   * The latest one set answers first. Returns the release.
+   */
+  interceptBack(handler: () => void): () => void
 }
 
 export interface ToastOptions {

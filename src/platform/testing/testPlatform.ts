@@ -91,6 +91,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const tabBar = reactive({ visible: true })
   let defaultReply: Reply = options.defaultReply ?? DEFAULT_REPLY
   let launchArgs = options.launchArgs ?? ''
+  const backHandlers: (() => void)[] = []
   let version: AppVersion = options.appVersion ?? { name: '1.0.96', code: 10096 }
   let system: SystemInfo = options.systemInfo ?? { statusBarHeight: 20, windowHeight: 800, windowWidth: 375 }
 
@@ -158,6 +159,13 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
       stopPullDownRefresh: () => void counts.stopPullDownRefresh++,
       startPullDownRefresh: () => void counts.startPullDownRefresh++,
       setTitle: (title: string) => void titles.push(title),
+      interceptBack(handler: () => void) {
+        backHandlers.push(handler)
+        return () => {
+          const at = backHandlers.indexOf(handler)
+          if (at >= 0) backHandlers.splice(at, 1)
+        }
+      },
     },
     feedback: {
       toast: (text: string, opts?: { duration?: number }) => void toasts.push(toastRecord('toast', text, opts?.duration)),
@@ -302,6 +310,15 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     /** Results of the next scans (an Error rejects); a cancelled scan once they are used up. */
     scriptScans(...results: (string | Error)[]) {
       scanResults.push(...results)
+    },
+    /** The system's back: the latest pop-up that holds it closes, or else the top page goes back. */
+    pressBack(): Promise<void> {
+      const intercept = backHandlers.at(-1)
+      if (intercept) {
+        intercept()
+        return Promise.resolve()
+      }
+      return platform.router.goBack().catch(() => undefined)
     },
     setLaunchArgs(text: string) {
       launchArgs = text

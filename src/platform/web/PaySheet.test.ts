@@ -21,4 +21,18 @@ describe('payment sheet', () => {
     expect(onDone.mock.calls).toEqual([[result]])
     wrapper.unmount()
   })
+
+  it("the system's back cancels the sheet once, and lets go of back", async () => {
+    const onDone = vi.fn()
+    const backs: (() => void)[] = []
+    const interceptBack = (handler: () => void) => (backs.push(handler), () => void backs.splice(backs.indexOf(handler), 1))
+    const wrapper = mount(PaySheet, { props: { providerName: '支付宝', amount: '30.00', subject: '衡墨防务 墨币', onDone, interceptBack }, attachTo: document.body })
+    await wrapper.vm.$nextTick()
+    expect(backs).toHaveLength(1)
+    backs[0]()
+    await wrapper.vm.$nextTick()
+    expect(onDone.mock.calls).toEqual([['cancelled']])
+    expect(backs).toHaveLength(0)
+    wrapper.unmount()
+  })
 })

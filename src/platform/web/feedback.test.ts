@@ -11,10 +11,10 @@ async function feedbackWithDialogs(fetch: 'arrives' | 'fails') {
     if (fetch === 'fails') throw new Error('chunk not fetched')
     await new Promise<void>((done) => (arrive = done))
     return {
-      dialogs: {
+      createDialogs: () => ({
         confirm: async ({ content }: { content: string }) => (asked.push(`confirm ${content}`), true),
         alert: async (text: string) => void asked.push(`alert ${text}`),
-      },
+      }),
     }
   })
   const { createFeedback } = await import('./feedback')

@@ -8,6 +8,7 @@ import 'vant/es/loading/index.css'
 import 'vant/es/toast/index.css'
 import './feedback.css'
 import type { FeedbackService } from '../types'
+import type { BackInterceptor } from './dialogs'
 import { whenIdle } from './idle'
 
 const DEFAULT_DURATION = 1500
@@ -20,7 +21,7 @@ type Dialogs = typeof import('./dialogs')
 
 let dialogsModule: Promise<Dialogs> | null = null
 
-/** The UI kit's dialogs, fetched once; a failed fetch is tried again at the next call. */
+/** The UI kit's dialogs' code, fetched once; a failed fetch is tried again at the next call. */
 function loadDialogs(): Promise<Dialogs> {
   dialogsModule ??= import('./dialogs').catch((error: unknown) => {
     dialogsModule = null
@@ -29,12 +30,14 @@ function loadDialogs(): Promise<Dialogs> {
   return dialogsModule
 }
 
+const noBack: BackInterceptor = () => () => {}
+
 /**
  * Toasts are at hand from the start: the first one is often about the network being gone. The
  * dialogs' code is fetched on first use, or once the first screen is up; should it never arrive
  * (offline before it was fetched), the browser's own dialogs answer instead.
  */
-export function createFeedback(doc: Document = document): FeedbackService {
+export function createFeedback(doc: Document = document, interceptBack: BackInterceptor = noBack): FeedbackService {
   // One toast at a time: a toast takes the loading indicator's place, and hiding the indicator
   // afterwards must not close that toast.
   let loadingShown = false
@@ -42,6 +45,8 @@ export function createFeedback(doc: Document = document): FeedbackService {
   let shown = 0
   const win = doc.defaultView ?? window
   whenIdle(() => void loadDialogs().catch(() => undefined), win)
+  let dialogs: ReturnType<Dialogs['createDialogs']> | undefined
+  const openDialogs = () => loadDialogs().then((module) => (dialogs ??= module.createDialogs(interceptBack)))
 
   return {
     toast(text, options = {}) {
@@ -72,8 +77,8 @@ export function createFeedback(doc: Document = document): FeedbackService {
       win.requestAnimationFrame(() => win.setTimeout(() => closing === shown && closeToast()))
     },
     confirm: (options) =>
-      loadDialogs().then(
-        ({ dialogs }) => dialogs.confirm(options),
+      openDialogs().then(
+        (dialogs) => dialogs.confirm(options),
         () => {
           if (options.showCancel !== false) return window.confirm(options.content)
           window.alert(options.content)
@@ -81,8 +86,8 @@ export function createFeedback(doc: Document = document): FeedbackService {
         },
       ),
     alert: (text, title) =>
-      loadDialogs().then(
-        ({ dialogs }) => dialogs.alert(text, title),
+      openDialogs().then(
+        (dialogs) => dialogs.alert(text, title),
         () => window.alert(text),
       ),
     hideKeyboard() {

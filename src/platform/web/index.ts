@@ -33,10 +33,10 @@ export function createWebPlatform({ config, onQuit, sessionToken }: WebPlatformO
   installDialogFocus()
   return {
     router,
-    feedback: createFeedback(),
+    feedback: createFeedback(document, router.interceptBack),
     storage: createStorage(),
     http,
-    payment: createPayment({ http, apiBase: config.API_DOMAIN, timeout: config.networkTimeout, sessionToken }),
+    payment: createPayment({ http, apiBase: config.API_DOMAIN, timeout: config.networkTimeout, sessionToken, interceptBack: router.interceptBack }),
     downloads: createDownloads({ stallTimeout: config.networkTimeout }),
     scanner: createScanner(router),
     launchArgs: createLaunchArgs(),

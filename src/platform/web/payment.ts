@@ -1,4 +1,5 @@
 import type { HttpService, PaymentService, PayProvider, PayResult } from '../types'
+import type { BackInterceptor } from './dialogs'
 import { mountOverlay } from './overlay'
 
 /** What the user chose on the payment sheet. */
@@ -44,12 +45,15 @@ export interface PaymentOptions {
   sessionToken?: () => string
   /** Asks the user to confirm or cancel; the real one is a bottom sheet. */
   ask?: (provider: PayProvider, order: SandboxOrder) => Promise<SheetResult>
+  /** What the system's back does while the sheet is up (the router's `interceptBack`). */
+  interceptBack?: BackInterceptor
 }
 
-async function askWithSheet(provider: PayProvider, order: SandboxOrder): Promise<SheetResult> {
+async function askWithSheet(provider: PayProvider, order: SandboxOrder, interceptBack?: BackInterceptor): Promise<SheetResult> {
   const { default: PaySheet } = await import('./PaySheet.vue')
   return new Promise((resolve) => {
     const unmount = mountOverlay(PaySheet, {
+      interceptBack,
       providerName: PROVIDER_NAMES[provider] ?? provider,
       amount: order.amount,
       subject: order.subject,
@@ -63,7 +67,7 @@ async function askWithSheet(provider: PayProvider, order: SandboxOrder): Promise
 }
 
 /** Payment in the browser: the reference server's sandbox settles the order the user confirms. */
-export function createPayment({ http, apiBase, timeout, sessionToken = () => '', ask = askWithSheet }: PaymentOptions): PaymentService {
+export function createPayment({ http, apiBase, timeout, sessionToken = () => '', interceptBack, ask = (provider, order) => askWithSheet(provider, order, interceptBack) }: PaymentOptions): PaymentService {
   return {
     async pay(provider, orderInfo): Promise<PayResult> {
       const order = readOrder(orderInfo)

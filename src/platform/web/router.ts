@@ -35,11 +35,6 @@ export interface WebRouter extends RouterService {
   /** The app went to the background / came back: the top page hears hide / show. */
   suspend(): void
   resume(): void
-  /**
-   * While set, the back button goes to the handler instead of the page stack, as a phone's back
-   * key closes a full-screen system view (the scanner) before it leaves a page. Returns the release.
-   */
-  interceptBack(handler: () => void): () => void
 }
 
 /** Live page instances that mirror the stack rules' entries, with the session history in step. */
