@@ -7,7 +7,7 @@ const COMPRESS_THRESHOLD = 1024
 const BROTLI_QUALITY = 4
 const COMPRESSIBLE = /^(text\/|application\/(json|javascript|xml))/
 
-type Encoding = 'br' | 'gzip'
+export type Encoding = 'br' | 'gzip'
 
 /** The encoding the request accepts that we prefer, brotli before gzip; none without either. */
 export function chosenEncoding(acceptEncoding: string | undefined): Encoding | null {
@@ -24,6 +24,14 @@ export function chosenEncoding(acceptEncoding: string | undefined): Encoding | n
   return null
 }
 
+/** A whole reply's body in the accepted encoding; a small one, or one without an accepted encoding, as it is. */
+export function compressedBody(body: Buffer, encoding: Encoding | null): { body: Buffer; encoding: Encoding | null } {
+  if (!encoding || body.length < COMPRESS_THRESHOLD) return { body, encoding: null }
+  const compressed =
+    encoding === 'br' ? zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } }) : zlib.gzipSync(body)
+  return { body: compressed, encoding }
+}
+
 /**
  * Compresses replies that are whole in memory (API replies, server pages) in one call: piping
  * them through a zlib stream costs a few milliseconds of event-loop turns per request when
@@ -36,14 +44,12 @@ export function compressWholeReplies(app: FastifyInstance): void {
     if (reply.hasHeader('content-encoding') || !COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) return payload
     const body = typeof payload === 'string' ? Buffer.from(payload) : payload
     if (body.length < COMPRESS_THRESHOLD) return payload
-    const encoding = chosenEncoding(request.headers['accept-encoding'])
     const vary = String(reply.getHeader('vary') ?? '')
     if (!/accept-encoding/i.test(vary)) reply.header('Vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding')
-    if (!encoding) return payload
-    reply.header('Content-Encoding', encoding)
+    const made = compressedBody(body, chosenEncoding(request.headers['accept-encoding']))
+    if (!made.encoding) return payload
+    reply.header('Content-Encoding', made.encoding)
     reply.removeHeader('content-length')
-    return encoding === 'br'
-      ? zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } })
-      : zlib.gzipSync(body)
+    return made.body
   })
 }

@@ -1,13 +1,13 @@
 import { basename, dirname, join } from 'node:path'
 import { Piscina } from 'piscina'
-import type { ReadAnswer, ReadTask } from './reads'
+import type { MadeReply, PooledRead } from './reads'
 
 /** What a search past its budget says. */
 export const OVER_BUDGET_MESSAGE = '搜索耗时过长，请缩小范围后再试'
 
 export interface ReadPool {
-  /** Runs a read on a worker; one past the budget is ended with its worker, which is replaced. */
-  run(task: ReadTask): Promise<ReadAnswer>
+  /** Runs a read on a worker; one past the budget is ended with its worker, which is replaced, and refused. */
+  run(task: PooledRead): Promise<MadeReply | { refusal: string }>
   threads(): number
   close(): Promise<void>
 }
@@ -39,7 +39,7 @@ export function startReadPool(options: ReadPoolOptions): ReadPool {
   return {
     async run(task) {
       try {
-        return (await pool.run(task, { signal: AbortSignal.timeout(options.budgetMs) })) as ReadAnswer
+        return (await pool.run(task, { signal: AbortSignal.timeout(options.budgetMs) })) as MadeReply
       } catch (error) {
         if (error instanceof Error && error.name === 'AbortError') return { refusal: OVER_BUDGET_MESSAGE }
         throw error

@@ -36,7 +36,8 @@ export function operation(
   deps: ServerDeps,
   method: Method,
   path: string,
-  handler: (ctx: OperationContext) => Envelope | Promise<Envelope>,
+  /** The envelope, or the reply already sent (a body made elsewhere). */
+  handler: (ctx: OperationContext) => Envelope | FastifyReply | Promise<Envelope | FastifyReply>,
 ): void {
   app.route({
     method,

@@ -1,4 +1,5 @@
 import { join } from 'node:path'
+import { brotliDecompressSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { INTERNAL_ERROR_MESSAGE } from '../src/app'
 import { OVER_BUDGET_MESSAGE, startReadPool, workerFileFor } from '../src/readPool'
@@ -14,7 +15,7 @@ describe('searches on reading workers', () => {
   let inline: TestServer
   beforeAll(async () => {
     pooled = await startServer(
-      { SEARCH_LIMIT_PER_ADDRESS: '6', LOGIN_LIMIT_PER_ADDRESS: '3' },
+      { SEARCH_LIMIT_PER_ADDRESS: '7', LOGIN_LIMIT_PER_ADDRESS: '3' },
       { reads: (config) => startReadPool({ dbPath: config.dbPath, threads: 2, budgetMs: 5000, filename: workerFileFor(join(SOURCES, 'main.ts')) }) },
     )
     inline = await startServer()
@@ -32,10 +33,20 @@ describe('searches on reading workers', () => {
     expect(replies).toEqual(await Promise.all(shapes.map((fields) => search(inline, fields, inlineToken))))
     expect(replies.map((reply) => [reply.code, reply.data.checkToken])).toEqual([[200, true], [200, true], [200, true], [500, true]])
     expect((await search(pooled, { k: '美国' }, 'not-a-token')).data.checkToken).toBe(false)
+    // The worker sends the reply compressed as the request accepts it.
+    const fields = { k: '美国', page: '1', pagesize: '20', sortfield: 'date' }
+    const compressed = await pooled.app.inject({
+      method: 'POST',
+      url: '/appapi/public/getSearchList.aspx',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'br' },
+      payload: new URLSearchParams(fields).toString(),
+    })
+    expect(compressed.headers).toMatchObject({ 'content-encoding': 'br', vary: 'Accept-Encoding', 'content-type': 'application/json; charset=utf-8' })
+    expect(JSON.parse(brotliDecompressSync(compressed.rawPayload).toString('utf8'))).toEqual(await search(inline, fields))
   })
 
   it('leave the allowances with the main thread: as many searches and sign-ins pass as without workers', async () => {
-    // Five searches already went out from this address above; one more fits in the minute.
+    // Six searches already went out from this address above; one more fits in the minute.
     const replies = await Promise.all(Array.from({ length: 4 }, () => search(pooled, { k: '美国' })))
     expect(replies.map((reply) => reply.message)).toEqual(['', ...Array(3).fill('搜索过于频繁，请1分钟后再试')])
     // One sign-in went out above; two more fit in the minute.

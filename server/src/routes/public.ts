@@ -24,7 +24,8 @@ import {
   type Viewer,
 } from '../documents'
 import { browse, likePattern } from '../search'
-import { answerRead, type ReadTask } from '../reads'
+import { answerRead, envelopeOf, type ReadTask } from '../reads'
+import { chosenEncoding } from '../compression'
 import { registerMedia } from '../media'
 import { viewCounter } from '../views'
 import { localDate } from '../time'
@@ -375,10 +376,13 @@ export const registerPublic: RouteGroup = (app, deps) => {
     return ok(Boolean(user), { body: { hot: hotCountries(db), list: groups } })
   })
 
-  operation(app, deps, 'POST', 'public/getSearchList', async ({ fields, user, request }) => {
+  operation(app, deps, 'POST', 'public/getSearchList', async ({ fields, user, request, reply }) => {
     const task: ReadTask = { operation: 'search', fields, viewer: viewerOf(deps, request, user?.id ?? null) }
-    const answer = deps.reads ? await deps.reads.run(task) : answerRead(db, task)
-    return 'refusal' in answer ? fail(answer.refusal, Boolean(user)) : ok(Boolean(user), answer.data)
+    if (!deps.reads) return envelopeOf(answerRead(db, task), Boolean(user))
+    const made = await deps.reads.run({ ...task, checkToken: Boolean(user), encoding: chosenEncoding(request.headers['accept-encoding']) })
+    if ('refusal' in made) return fail(made.refusal, Boolean(user))
+    if (made.encoding) reply.header('Content-Encoding', made.encoding).header('Vary', 'Accept-Encoding')
+    return reply.type('application/json; charset=utf-8').send(Buffer.from(made.body.buffer, made.body.byteOffset, made.body.byteLength))
   })
 
   operation(app, deps, 'POST', 'public/getModuleIntro', ({ fields, user, request }) => {
