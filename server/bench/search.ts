@@ -145,7 +145,7 @@ function sizes(db: Database.Database, path: string): string[] {
 
 /** The in-process part: each case over HTTP against its bare query. */
 async function inProcess(db: Database.Database, dbPath: string, dir: string): Promise<void> {
-  const config = loadConfig({ DB_PATH: dbPath, CLIENT_DIR: join(dir, 'no-client'), HOST: '127.0.0.1', PORT: '0' })
+  const config = loadConfig({ ...CHILD_ENV, DB_PATH: dbPath, CLIENT_DIR: join(dir, 'no-client') })
   const app = buildApp({ db, config, userOf: makeUserOf(db) })
   const address = await app.listen({ host: '127.0.0.1', port: 0 })
   const url = new URL(`${address}/appapi/public/getSearchList.aspx`)
