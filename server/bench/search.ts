@@ -116,7 +116,7 @@ function option(name: string): string | undefined {
 
 /** The server as `npm start` runs it, built from the current sources. */
 function serverCommand(): string[] {
-  return [join(ROOT, 'server/dist/main.cjs')]
+  return [join(ROOT, 'server/dist/main.mjs')]
 }
 
 function buildServer(): void {

@@ -1,4 +1,4 @@
-import { basename, dirname, join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { Piscina } from 'piscina'
 import type { MadeReply, PooledRead } from './reads'
 
@@ -21,9 +21,9 @@ export interface ReadPoolOptions {
   filename: string
 }
 
-/** The worker beside the entry that runs: the built one beside the built server, else the sources' loader. */
+/** The worker beside the entry that runs: the sources' loader beside the sources, else the built one. */
 export function workerFileFor(entry: string): string {
-  return join(dirname(entry), basename(entry).endsWith('.cjs') ? 'readWorker.cjs' : 'readWorker.boot.mjs')
+  return join(dirname(entry), entry.endsWith('.ts') ? 'readWorker.boot.mjs' : 'readWorker.mjs')
 }
 
 export function startReadPool(options: ReadPoolOptions): ReadPool {
