@@ -36,6 +36,9 @@ export function startReadPool(options: ReadPoolOptions): ReadPool {
     concurrentTasksPerWorker: 1,
     idleTimeout: Number.POSITIVE_INFINITY,
   })
+  // A worker that fails outside a task (one that cannot start, say, when the process is out of
+  // files) is told here rather than ending the server; the pool starts another in its place.
+  pool.on('error', (error: Error) => console.error(`a reading worker failed: ${error.message}`))
   return {
     async run(task) {
       try {
