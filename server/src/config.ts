@@ -73,6 +73,9 @@ function textSetting(value: string | undefined, fallback: string): string {
   return value === undefined || value.trim() === '' ? fallback : value.trim()
 }
 
+/** The demo accounts' password when `SEED_DEMO_PASSWORD` is not set: public, and printed at start-up. */
+export const DEFAULT_DEMO_PASSWORD = 'demo1234'
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const origin = env.PUBLIC_ORIGIN?.trim()
   return {
@@ -82,7 +85,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     tokenTtl: intSetting(env.TOKEN_TTL, 7 * 24 * 3600, 1, 366 * 24 * 3600),
     smsDriver: env.SMS_DRIVER?.trim() === 'outbox' ? 'outbox' : 'none',
     seedDemoMobile: textSetting(env.SEED_DEMO_MOBILE, '13800000000'),
-    seedDemoPassword: textSetting(env.SEED_DEMO_PASSWORD, 'demo1234'),
+    seedDemoPassword: textSetting(env.SEED_DEMO_PASSWORD, DEFAULT_DEMO_PASSWORD),
     ticketSecret: env.TICKET_SECRET?.trim() ? env.TICKET_SECRET.trim() : null,
     clientDir: textSetting(env.CLIENT_DIR, 'dist'),
     newVersion: textSetting(env.NEW_VERSION, '1.0.97'),

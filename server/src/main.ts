@@ -7,7 +7,7 @@ import { makeUserOf } from './auth'
 import { buildApp } from './app'
 import type { ServerDeps } from './context'
 import { seed, type SeedOptions } from './seed/index'
-import { demoAccounts } from './seed/accounts'
+import { demoAccounts, demoPasswordLine } from './seed/accounts'
 import { userByMobile } from './accounts'
 import { prune } from './prune'
 import { startReadPool, workerFileFor } from './readPool'
@@ -57,9 +57,12 @@ async function main(): Promise<void> {
       ? '  payment driver: sandbox (demo only: orders settle from the app\'s own sheet and the QR pay page; no real money moves)'
       : `  payment driver: ${config.payDriver} (orders settle only on notifications signed with PAY_NOTIFY_SECRET)`,
   )
-  const demo = demoAccounts(config).filter((account) => userByMobile(db, account.mobileTel))
+  const demo = demoAccounts(config).flatMap((account) => {
+    const user = userByMobile(db, account.mobileTel)
+    return user ? [{ ...account, passwordHash: user.password_hash }] : []
+  })
   for (const account of demo) console.log(`  demo account ${account.mobileTel} (${account.nickName})`)
-  if (demo.length) console.log('  password: see SEED_DEMO_PASSWORD')
+  if (demo.length) console.log(await demoPasswordLine(demo[0].passwordHash))
 
   const stop = async () => {
     clearInterval(pruning)

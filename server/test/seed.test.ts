@@ -1,7 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startServer, type TestServer } from './helpers'
 import { seedCorpus } from '../src/seed/corpus'
-import { seedMemberActivity } from '../src/seed/accounts'
+import { demoPasswordLine, seedMemberActivity } from '../src/seed/accounts'
+import { hashPasswordSync } from '../src/auth'
 import { addDays, localDate } from '../src/time'
 import { FAVORITE_TABS } from '../src/routes/user'
 
@@ -194,5 +195,14 @@ describe("the members' area", () => {
     expect((await server.post('svip/getList', { page: '1', pagesize: '50' }, later)).data).toMatchObject({ totalCount: 0 })
     expect(seen(await everyItem('')).sort()).toEqual([...ids].sort())
     expect(seen(await everyItem('', {}, area[0].title))).toEqual([area[0].id])
+  })
+})
+
+describe('the start-up line about the demo password', () => {
+  it.each([
+    ['demo1234', '  password: demo1234 (the default; SEED_DEMO_PASSWORD sets another when a database is seeded)'],
+    ['kept-secret', '  password: see SEED_DEMO_PASSWORD'],
+  ])('for accounts seeded with %s reads as it should', async (password, line) => {
+    expect(await demoPasswordLine(hashPasswordSync(password))).toBe(line)
   })
 })

@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3'
-import type { ServerConfig } from '../config'
-import { hashPasswordSync } from '../auth'
+import { DEFAULT_DEMO_PASSWORD, type ServerConfig } from '../config'
+import { hashPasswordSync, verifyPassword } from '../auth'
 import { createUser } from '../accounts'
 import { addYears, localDate } from '../time'
 import { purchase } from '../access'
@@ -27,6 +27,16 @@ export function demoAccounts(config: ServerConfig): DemoAccount[] {
     { mobileTel: next(2), nickName: '会员用户', pointsCents: 50_00, member: true },
     { mobileTel: next(3), nickName: 'VVIP用户', pointsCents: 200_00, member: false, vvip: true },
   ]
+}
+
+/**
+ * The start-up line about the demo password: the default one is public and is shown, but only
+ * while the seeded account still has it; a password of one's own is never printed.
+ */
+export async function demoPasswordLine(passwordHash: string): Promise<string> {
+  return (await verifyPassword(DEFAULT_DEMO_PASSWORD, passwordHash))
+    ? `  password: ${DEFAULT_DEMO_PASSWORD} (the default; SEED_DEMO_PASSWORD sets another when a database is seeded)`
+    : '  password: see SEED_DEMO_PASSWORD'
 }
 
 export function seedAccounts(db: Database.Database, config: ServerConfig): void {
