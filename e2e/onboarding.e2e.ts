@@ -49,4 +49,23 @@ describe('first run', () => {
     await waitForText(page, '欢迎来到衡墨防务')
     expect(currentRoute(page)).toBe('/pages/home/readme')
   })
+
+  it.each([
+    ['upright', { width: 375, height: 667 }],
+    ['turned', { width: 667, height: 375 }],
+  ])('leads from the page left by "不同意" back to the terms (%s)', async (name, viewport) => {
+    const { page } = await openPhone(journey.browser, { storage: { launchFlag: true }, viewport })
+    await page.goto(`${journey.server.origin}/`)
+    await waitForText(page, '欢迎来到衡墨防务')
+    await tapText(page, '不同意')
+    const again = page.getByRole('button', { name: '重新阅读条款' })
+    await expect.poll(() => again.isVisible()).toBe(true)
+    await shoot(page, `quit-${name}`)
+
+    await again.tap()
+    await waitForText(page, '欢迎来到衡墨防务')
+    expect(currentRoute(page)).toBe('/pages/home/readme')
+    await page.getByRole('button', { name: '同意并继续' }).tap()
+    await waitForText(page, '立即注册')
+  })
 })

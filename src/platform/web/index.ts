@@ -10,6 +10,7 @@ import { createLaunchArgs } from './launchArgs'
 import { createPayment } from './payment'
 import { browserHistory, createWebRouter, type WebRouter } from './router'
 import { createScanner } from './scanner'
+import { showQuitNotice } from './quitNotice'
 import { createStorage } from './storage'
 
 export interface WebPlatform extends Platform {
@@ -60,10 +61,7 @@ export function createWebPlatform({ config, onQuit, sessionToken }: WebPlatformO
     }),
     quit() {
       onQuit()
-      const notice = document.createElement('p')
-      notice.className = 'app-quit'
-      notice.textContent = '应用已退出'
-      document.body.replaceChildren(notice)
+      showQuitNotice(document, () => window.location.reload())
     },
   }
 }
