@@ -95,11 +95,11 @@ describe('database list: loading and paging', () => {
   })
 
   it.each([
-    ['code 500', { code: 500, message: '失败', data: {} }],
-    ['no reply', transportFailure()],
-  ])('a failed list request (%s) ends in networkError and the next pull-down starts again', async (_name, failure) => {
+    ['code 500', { code: 500, message: '失败', data: {} }, { noDatastate: true, failure: '失败' }],
+    ['no reply', transportFailure(), { noDatastate: false, failure: '网络出错，请检查您的网络' }],
+  ])('a failed list request (%s) ends in networkError and the next pull-down starts again', async (_name, failure, shown) => {
     const { app, page, listRequests } = await loaded({ [LIST]: failure })
-    expect(page.state).toMatchObject({ loadStatus: 'networkError', noDatastate: true, locker: false, page: 1 })
+    expect(page.state).toMatchObject({ loadStatus: 'networkError', ...shown, locker: false, page: 1 })
     expect(app.platform.loading.visible).toBe(false)
     await page.onReachBottom()
     expect(listRequests()).toHaveLength(1)
@@ -115,8 +115,8 @@ describe('database list: loading and paging', () => {
 
     const none = await loaded({ [HEADER]: transportFailure() })
     expect(none.listRequests()).toHaveLength(0)
-    // the footer says the load failed instead of loading for ever
-    expect(none.page.state).toMatchObject({ loadStatus: 'networkError', noDatastate: true })
+    // the footer says the load failed instead of loading for ever, not that there is nothing
+    expect(none.page.state).toMatchObject({ loadStatus: 'networkError', noDatastate: false, failure: '网络出错，请检查您的网络' })
     await none.page.onPullDownRefresh()
     expect(none.listRequests()).toHaveLength(1)
   })
@@ -139,6 +139,57 @@ describe('database list: loading and paging', () => {
     await page.clearText()
     expect(listRequests().at(-1)?.fields).toMatchObject({ k: '', page: 1 })
     expect(page.state.lists).toHaveLength(10)
+  })
+})
+
+describe('database list: a load without reply', () => {
+  it('keeps the rows of the earlier conditions on screen, and a retry replaces them with the new first page', async () => {
+    const { app, page, listRequests, lastParams } = await loaded()
+    await page.onReachBottom()
+    expect(page.state.lists).toHaveLength(20)
+    app.platform.reply(LIST, transportFailure())
+    page.menus.openDownMenu(2)
+    page.menus.selectOtherFilter(1)
+    await flush()
+    expect(page.state).toMatchObject({ loadStatus: 'networkError', noDatastate: false, failure: '网络出错，请检查您的网络', locker: false })
+    expect(page.state.lists.map((item) => item.id).slice(0, 1)).toEqual(['1-0'])
+    expect(page.state.lists).toHaveLength(20)
+
+    app.platform.reply(LIST, pagedList(1, 3))
+    await page.retry()
+    expect(lastParams()).toEqual({ country: 'US' })
+    expect(listRequests().at(-1)?.fields).toMatchObject({ page: 1 })
+    expect(page.state).toMatchObject({ loadStatus: 'noMore', failure: '', totalCount: 3 })
+    expect(page.state.lists).toHaveLength(10)
+  })
+
+  it('a retry after a header that never came asks for the header, then the list', async () => {
+    const { app, page, listRequests } = await loaded({ [HEADER]: transportFailure() })
+    expect(listRequests()).toHaveLength(0)
+    app.platform.reply(HEADER, header)
+    await page.retry()
+    expect(app.requests.map((r) => r.path)).toEqual([HEADER, HEADER, LIST])
+    expect(page.state).toMatchObject({ loadStatus: 'more', failure: '', tabs: header.data.order })
+  })
+
+  it.each([
+    ['a condition', (page: ReturnType<typeof createDatabaseListPage>) => (page.menus.openDownMenu(2), page.menus.selectOtherFilter(1))],
+    ['a search text', (page: ReturnType<typeof createDatabaseListPage>) => ((page.state.inputText = '舰'), page.goSearch())],
+  ])('an empty list narrowed by %s offers to clear it, which reloads once without it', async (_name, narrow) => {
+    const { app, page, listRequests, lastParams } = await loaded()
+    expect(page.narrowed()).toBe(false)
+    app.platform.reply(LIST, { code: 200, data: { checkToken: true, data: [], totalCount: 0, totalPage: 0 } })
+    narrow(page)
+    await flush()
+    expect(page.state.noDatastate).toBe(true)
+    expect(page.narrowed()).toBe(true)
+    const sent = listRequests().length
+    await page.clearFilters()
+    await flush()
+    expect(listRequests()).toHaveLength(sent + 1)
+    expect(lastParams()).toEqual({})
+    expect(listRequests().at(-1)?.fields).toMatchObject({ k: '' })
+    expect(page.narrowed()).toBe(false)
   })
 })
 

@@ -50,10 +50,13 @@ export function createDatabaseListPage(ctx: PageContext, variant: DatabaseListVa
     params: buildParams(menus.condiList.value),
   }))
   const { loadData, reLoadData } = paging
+  // The header never came: a retry asks for it again before the list.
+  let headerMissing = false
 
   async function getFilterData(): Promise<boolean> {
     try {
       const reply = await $api.aPublic.getModuleHeader({ module: state.module })
+      headerMissing = false
       if (reply.code === $api.SUCCESS_CODE) {
         const data = asRecord(reply.data)
         menus.buildMenus(asList<ModuleFilter>(data.filter))
@@ -61,14 +64,18 @@ export function createDatabaseListPage(ctx: PageContext, variant: DatabaseListVa
       }
       return true
     } catch {
-      // A list still empty waits for a pull-down refresh, showing what a failed page shows; one
+      // A list still empty says it could not load and waits for a retry or a pull-down; one
       // already shown stays as it is, with the menus it had.
       if (state.lists.length === 0) {
-        state.loadStatus = 'networkError'
-        state.noDatastate = true
+        headerMissing = true
+        paging.failWithoutReply()
       }
       return false
     }
+  }
+
+  async function loadHeaderAndList(): Promise<void> {
+    if (await getFilterData()) await reLoadData()
   }
 
   function openItem(item: ListItem) {
@@ -85,6 +92,17 @@ export function createDatabaseListPage(ctx: PageContext, variant: DatabaseListVa
     favorHandler: (item: ListItem) => favorHandler(ctx, item),
     openItem,
     goSearch: () => reLoadData(),
+    /** "重试" after a load without reply: the header first when it never came. */
+    retry: () => (headerMissing ? loadHeaderAndList() : loadData()),
+    /** Something narrows the list: a condition or a search text (the empty list offers to undo them). */
+    narrowed: () => menus.condiList.value.length > 0 || state.inputText !== '',
+    /** "清除筛选": every condition and the search text gone, with one reload. */
+    clearFilters() {
+      const before = state.inputText
+      state.inputText = ''
+      if (menus.condiList.value.length > 0) menus.clearFilters()
+      else if (before) return reLoadData()
+    },
     clearText() {
       state.inputText = ''
       return reLoadData()
@@ -101,7 +119,7 @@ export function createDatabaseListPage(ctx: PageContext, variant: DatabaseListVa
     async onLoad() {
       platform.closeSplash()
       firstShow = true
-      if (await getFilterData()) await reLoadData()
+      await loadHeaderAndList()
     },
     onShow() {
       platform.feedback.hideKeyboard()

@@ -266,23 +266,31 @@ export function createFilterMenus(
     })
   }
 
+  /** Puts one condition's dimension back to its "全部" entry. */
+  function resetDimension(option: FilterOption) {
+    const dim = option.paramName
+    if (isFlat(dim)) {
+      if (dim === 'country') store?.setCurCountry()
+      state[`index_${dim}`] = 0
+      state[`curr_${dim}`] = state[`list_${dim}`][0] ?? {}
+    } else if (dim === 'type' && store) {
+      store.setIndex_type()
+      state.type_navIndex1 = state.type_navIndex2 = state.type_navIndex3 = state.type_navIndex4 = 0
+      state.curr_type = store.getCurObject_type()
+    } else if (dim === 'fight' && store) {
+      store.setIndex_fight()
+      state.fight_navIndex1 = state.fight_navIndex2 = 0
+      state.curr_fight = store.getCurObject_fight()
+    }
+  }
+
   function delFiler(option: FilterOption) {
-    change(() => {
-      const dim = option.paramName
-      if (isFlat(dim)) {
-        if (dim === 'country') store?.setCurCountry()
-        state[`index_${dim}`] = 0
-        state[`curr_${dim}`] = state[`list_${dim}`][0] ?? {}
-      } else if (dim === 'type' && store) {
-        store.setIndex_type()
-        state.type_navIndex1 = state.type_navIndex2 = state.type_navIndex3 = state.type_navIndex4 = 0
-        state.curr_type = store.getCurObject_type()
-      } else if (dim === 'fight' && store) {
-        store.setIndex_fight()
-        state.fight_navIndex1 = state.fight_navIndex2 = 0
-        state.curr_fight = store.getCurObject_fight()
-      }
-    })
+    change(() => resetDimension(option))
+  }
+
+  /** Every condition back to "全部", with one reload. */
+  function clearFilters() {
+    change(() => [...condiList.value].forEach(resetDimension))
   }
 
   /** On show after another page: take over what the country picker (or another list page) left. */
@@ -337,6 +345,7 @@ export function createFilterMenus(
     fight_search,
     selectOtherFilter,
     delFiler,
+    clearFilters,
     takeOverStore,
     resetPaths,
   }

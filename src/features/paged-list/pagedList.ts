@@ -2,6 +2,8 @@ import type { PageContext } from '../../app/context'
 import type { ApiResponse, Fields } from '../../apis/types'
 import { isAborted, strongPromise } from '../../utils/strongPromise'
 import { asList, asRecord } from '../../utils/reply'
+import { NETWORK_TEXT } from '../../apis/httpClient'
+import { loadFailureText } from '../status-list/model'
 
 export type LoadStatus = 'more' | 'loading' | 'noMore' | 'networkError'
 
@@ -36,6 +38,11 @@ export function pagedListState<T extends ListItem = ListItem>() {
     noDatastate: false,
     totalPage: 0,
     totalCount: 0,
+    /**
+     * What the footer says of the last load that failed: the server's words for a refusal, the
+     * network text when no reply came ('' after a load that succeeded).
+     */
+    failure: '',
   }
 }
 
@@ -43,9 +50,11 @@ export type PagedListState<T extends ListItem = ListItem> = ReturnType<typeof pa
 
 /**
  * The paging of a database list over the page's own (reactive) state: one `getSearchList`
- * request at a time behind `locker`, the loading indicator, items appended page by page,
- * "noMore" once the page number reaches `totalPage`, and "networkError" with the empty state
- * after a refusal or no reply. `request` builds the fields of the page `state.page`; `fetch`
+ * request at a time behind `locker`, the loading indicator, items appended page by page (the
+ * first page replaces what was shown, so that a reload that fails keeps it on screen), "noMore"
+ * once the page number reaches `totalPage`, and "networkError" after a refusal (with the empty
+ * state: the server said there is nothing to show) or no reply (with the network text only: what
+ * was shown stays, and `loadData` tries again). `request` builds the fields of the page `state.page`; `fetch`
  * sends them (the database search unless a list of another operation brings its own);
  * `onPage` runs once a page has been taken in, with the reply's `data` (e.g. for a header).
  */
@@ -75,7 +84,10 @@ export function createPagedList<T extends ListItem>(
       if (isAborted(reply)) return
       const data = asRecord(reply.data)
       if (reply.code === $api.SUCCESS_CODE) {
-        state.lists.push(...(asList<T>(data.data) as typeof state.lists))
+        const items = asList<T>(data.data) as typeof state.lists
+        if (state.page === 1) state.lists = items
+        else state.lists.push(...items)
+        state.failure = ''
         state.totalCount = whole(data.totalCount)
         state.totalPage = whole(data.totalPage)
         state.noDatastate = state.totalCount === 0
@@ -85,11 +97,11 @@ export function createPagedList<T extends ListItem>(
       } else {
         state.loadStatus = 'networkError'
         state.noDatastate = true
+        state.failure = loadFailureText(reply)
       }
     } catch {
       if (outstanding !== call) return
-      state.loadStatus = 'networkError'
-      state.noDatastate = true
+      failWithoutReply()
     } finally {
       if (outstanding === call) {
         outstanding = undefined
@@ -99,7 +111,17 @@ export function createPagedList<T extends ListItem>(
     }
   }
 
-  /** Starts again from page 1; a request still in flight is abandoned so its older results never show. */
+  /** No reply came (for the list or for what it waits on): what is shown stays, the footer offers another try. */
+  function failWithoutReply(): void {
+    state.loadStatus = 'networkError'
+    state.noDatastate = false
+    state.failure = NETWORK_TEXT
+  }
+
+  /**
+   * Starts again from page 1; a request still in flight is abandoned so its older results never
+   * show. The rows on screen stay until the new first page replaces them.
+   */
   function reLoadData(): Promise<void> {
     if (outstanding) {
       outstanding.abort()
@@ -108,13 +130,13 @@ export function createPagedList<T extends ListItem>(
       state.locker = false
     }
     state.page = 1
-    state.lists = []
     return loadData()
   }
 
   return {
     loadData,
     reLoadData,
+    failWithoutReply,
     /** Reaching the bottom asks for the next page only while there is one. */
     onReachBottom() {
       if (state.loadStatus === 'more') return loadData()

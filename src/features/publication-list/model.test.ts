@@ -136,8 +136,8 @@ describe('journal list', () => {
     const { app, page, listRequests } = await loaded({ [HEADER]: transportFailure() })
     const headers = () => app.requests.filter((r) => r.path === HEADER)
     expect(listRequests()).toHaveLength(0)
-    // without a header the footer tells of the failure instead of loading for ever
-    expect(page.state).toMatchObject({ loadStatus: 'networkError', noDatastate: true })
+    // without a header the footer tells of the failure instead of loading for ever, not that there is nothing
+    expect(page.state).toMatchObject({ loadStatus: 'networkError', noDatastate: false, failure: '网络出错，请检查您的网络' })
     await page.onPullDownRefresh()
     expect(headers()).toHaveLength(2)
     expect(listRequests()).toHaveLength(0)

@@ -94,10 +94,7 @@ export function createPublicationListPage(ctx: PageContext, variant: Publication
     } catch {
       // without a header the list waits for a pull-down refresh, showing what a failed page shows
       headerMissing = true
-      if (state.lists.length === 0) {
-        state.loadStatus = 'networkError'
-        state.noDatastate = true
-      }
+      if (state.lists.length === 0) paging.failWithoutReply()
       return false
     }
   }
@@ -105,12 +102,25 @@ export function createPublicationListPage(ctx: PageContext, variant: Publication
   // A chip tap while a page is loading walks away from that request and asks for the new first page.
   const intDate = () => paging.reLoadData()
 
+  async function loadHeaderAndList(): Promise<void> {
+    if (await getFilterData()) await intDate()
+  }
+
   return {
     state,
     variant,
     getFilterData,
     intDate,
     refreshlist: paging.loadData,
+    /** "重试" after a load without reply: the header first when it never came. */
+    retry: () => (headerMissing ? loadHeaderAndList() : paging.loadData()),
+    /** A year is chosen (the kind is always one of the kinds, so it narrows nothing to undo). */
+    narrowed: () => state.labelList2.some((year) => year.on),
+    /** "清除筛选": every year off, with one reload. */
+    clearFilters() {
+      state.labelList2.forEach((year) => (year.on = false))
+      return intDate()
+    },
     select1(i: number) {
       state.labelIndex1 = i
       return intDate()
@@ -130,16 +140,16 @@ export function createPublicationListPage(ctx: PageContext, variant: Publication
     favorHandler: (item: ListItem) => favorHandler(ctx, item),
     openItem: (item: ListItem) => ctx.devizivIre.$showDetailPage(item),
     back: () => platform.router.goBack().catch(() => {}),
-    async onLoad() {
+    onLoad() {
       platform.closeSplash()
-      if (await getFilterData()) await intDate()
+      return loadHeaderAndList()
     },
     onReachBottom: paging.onReachBottom,
     /** A pull-down asks again for a header that never came, then for the first page; else it only reloads. */
     async onPullDownRefresh() {
       if (!headerMissing) return paging.onPullDownRefresh()
       platform.router.stopPullDownRefresh()
-      if (await getFilterData()) await intDate()
+      await loadHeaderAndList()
     },
   }
 }

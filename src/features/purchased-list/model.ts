@@ -23,6 +23,9 @@ export function createPurchasedListPage(ctx: PageContext, variant: PurchasedList
   return {
     state,
     loadData: paging.loadData,
+    retry: paging.loadData,
+    /** The way on from an empty list: the home tab with every database. */
+    browse: () => devizivIre.$showHome(),
     favorHandler: (item: ListItem) => favorHandler(ctx, item),
     openItem: (item: ListItem) => devizivIre.$showDetailPage(item),
     openModule: (item: ListItem) => devizivIre.$showModulePage(item.module),

@@ -215,11 +215,27 @@ describe('results', () => {
     expect(lists()).toHaveLength(1)
   })
 
-  it('keeps what is shown after a failure, shows the empty picture and stops paging', async () => {
+  it('a search without matches offers the hot words other than its own, fetched when none came yet, and searches one at once', async () => {
+    const t = createTestApp({ replies: { [HEADER]: header, [HOT]: hot, [LIST]: matches(0) } })
+    const page = createSearchPage(t.ctx)
+    page.onLoad({ k: '导弹' })
+    await flush()
+    expect(page.state.hotKeywords).toEqual([])
+    await page.goSearch()
+    await flush()
+    expect(page.state.noDatastate).toBe(true)
+    expect(page.otherWords.value).toEqual(['无人机'])
+    t.platform.reply(LIST, matches(3))
+    await page.searchWord('无人机')
+    expect(t.requests.filter((r) => r.path === LIST).at(-1)?.fields).toMatchObject({ k: '无人机', page: 1 })
+    expect(page.state).toMatchObject({ index_ShowArea: 2, totalCount: 3, noDatastate: false })
+  })
+
+  it('keeps what is shown after a failure without reply, says so and stops paging', async () => {
     const { page, t, lists } = await searched('美')
     t.platform.reply(LIST, transportFailure('request:fail'))
     await page.onReachBottom()
-    expect(page.state).toMatchObject({ loadStatus: 'networkError', noDatastate: true, page: 2 })
+    expect(page.state).toMatchObject({ loadStatus: 'networkError', noDatastate: false, failure: '网络出错，请检查您的网络', page: 2 })
     expect(page.state.lists).toHaveLength(20)
     expect(t.platform.loading.visible).toBe(false)
     const sent = lists().length

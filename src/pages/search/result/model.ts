@@ -73,14 +73,33 @@ export function createSearchPage(ctx: PageContext) {
   // A newer suggestion request makes the replies of the older ones stale: they are dropped.
   let suggestionRequest = 0
   // A reload (new search, module or sort tab, pull-down) walks away from the page still loading.
-  const results = createPagedList(ctx, state, () => ({
-    k: state.inputText,
-    module: state.selectModule,
-    page: state.page,
-    pagesize: state.rows,
-    sortfield: state.sortfield,
-    app_version: '2.0',
-  }))
+  const results = createPagedList(
+    ctx,
+    state,
+    () => ({
+      k: state.inputText,
+      module: state.selectModule,
+      page: state.page,
+      pagesize: state.rows,
+      sortfield: state.sortfield,
+      app_version: '2.0',
+    }),
+    undefined,
+    () => {
+      // A search without matches offers the hot words instead, fetched when none came yet.
+      if (state.noDatastate && state.hotKeywords.length === 0) void fetchHotWords()
+    },
+  )
+
+  async function fetchHotWords(): Promise<void> {
+    try {
+      const reply = await $api.aPublic.getHotKeywords({ keyword: '' })
+      const data = asRecord(reply.data)
+      if (reply.code === $api.SUCCESS_CODE && data.checkToken) state.hotKeywords = asList<string>(data.data)
+    } catch {
+      // the words stay as they were
+    }
+  }
 
   async function getHotKeywords(): Promise<void> {
     const keyword = state.inputText
@@ -102,13 +121,7 @@ export function createSearchPage(ctx: PageContext) {
       return
     }
     state.index_ShowArea = 0
-    try {
-      const reply = await $api.aPublic.getHotKeywords({ keyword: '' })
-      const data = asRecord(reply.data)
-      if (reply.code === $api.SUCCESS_CODE && data.checkToken) state.hotKeywords = asList<string>(data.data)
-    } catch {
-      // the words stay as they were
-    }
+    return fetchHotWords()
   }
 
   async function getNavorder(): Promise<void> {
@@ -236,6 +249,14 @@ export function createSearchPage(ctx: PageContext) {
       state.inputText = word
       return getHotKeywords()
     },
+    /** A hot word offered under a search without matches: searched at once. */
+    searchWord(word: string) {
+      state.inputText = word
+      return goSearch()
+    },
+    /** The hot words to offer under a search without matches: others than the one searched. */
+    otherWords: computed(() => state.hotKeywords.filter((word) => word !== state.inputText).slice(0, 8)),
+    retry: () => results.loadData(),
     clearText() {
       state.inputText = ''
       state.index_ShowArea = 0

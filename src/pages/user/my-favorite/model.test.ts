@@ -96,15 +96,15 @@ describe('favourites tab', () => {
     expect(asked()).toHaveLength(1)
   })
 
-  it.each<[string, Reply]>([
-    ['code 500', { code: 500, message: '失败', data: {} }],
-    ['HTTP 502', httpReply(502, '')],
-    ['no answer', transportFailure()],
-  ])('after %s keeps the rows, shows the empty state and pages no further; the next show starts over', async (_, failure) => {
+  it.each<[string, Reply, { noDatastate: boolean; failure: string }]>([
+    ['code 500', { code: 500, message: '失败', data: {} }, { noDatastate: true, failure: '失败' }],
+    ['HTTP 502', httpReply(502, ''), { noDatastate: false, failure: '网络出错，请检查您的网络' }],
+    ['no answer', transportFailure(), { noDatastate: false, failure: '网络出错，请检查您的网络' }],
+  ])('after %s keeps the rows, says what happened and pages no further; the next show starts over', async (_, failure, shownAfter) => {
     const { page, t, asked } = await shown({ [LIST]: favourites(45) })
     t.platform.reply(LIST, failure)
     await page.onReachBottom()
-    expect(page.state).toMatchObject({ loadStatus: 'networkError', noDatastate: true })
+    expect(page.state).toMatchObject({ loadStatus: 'networkError', ...shownAfter })
     expect(page.state.lists).toHaveLength(20)
     expect(t.platform.loading.visible).toBe(false)
     await page.onReachBottom()

@@ -64,6 +64,10 @@ export function createMyFavoritePage(ctx: PageContext) {
     tabsClick,
     cancelFavor,
     loadData: paging.loadData,
+    retry: paging.loadData,
+    /** The way on from an empty tab: the tab's own database, or the home tab with all of them. */
+    browseText: () => (state.selectModule ? `浏览${devizivIre.getDatabaseModuleName(state.selectModule)}` : '浏览数据库'),
+    browse: () => (state.selectModule ? devizivIre.$showModulePage(state.selectModule) : devizivIre.$showHome()),
     openItem: (item: ListItem) => devizivIre.$showDetailPage(item),
     openModule: (item: ListItem) => devizivIre.$showModulePage(item.module),
     moduleName: (module: string) => devizivIre.getDatabaseModuleName(module),

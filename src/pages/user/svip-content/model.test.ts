@@ -118,12 +118,12 @@ describe('SVIP area', () => {
   })
 
   it.each([
-    ['a refusal', { code: 500, message: '', data: {} }],
-    ['no reply', transportFailure()],
-  ])('shows the empty state after %s and stops paging', async (_name, reply) => {
+    ['a refusal', { code: 500, message: '', data: {} }, { noDatastate: true, failure: '暂无数据' }],
+    ['no reply', transportFailure(), { noDatastate: false, failure: '网络出错，请检查您的网络' }],
+  ])('after %s says what happened and stops paging', async (_name, reply, shown) => {
     const { t, page } = svipPage({ [LIST]: reply })
     await page.onLoad()
-    expect(page.state).toMatchObject({ noDatastate: true, loadStatus: 'networkError' })
+    expect(page.state).toMatchObject({ loadStatus: 'networkError', ...shown })
     await page.onReachBottom()
     expect(sent(t, LIST)).toHaveLength(1)
     expect(t.platform.loading.visible).toBe(false)
