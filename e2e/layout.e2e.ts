@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { demoToken, journeyServer, mainScreens, ONBOARDED, openPhone, openScreen, settled, shoot, signedInPhone } from './support'
+import { DEMO_ACCOUNT, demoToken, journeyServer, mainScreens, ONBOARDED, openPhone, openScreen, settled, shoot, signedInPhone, tapText, waitForText } from './support'
 
 const journey = journeyServer()
 
@@ -51,8 +51,23 @@ function misfits(): string[] {
     const scroller = el.parentElement?.closest('*') && [...ancestors(el)].some((a) => /auto|scroll/.test(getComputedStyle(a).overflowX))
     if (!scroller && (shown.left > r.left + 1 || shown.right < r.right - 1)) found.push(`control cut by its box: ${name(el)}`)
     if (style.textOverflow !== 'ellipsis' && el.scrollWidth > el.clientWidth + 1 && style.overflowX !== 'visible') found.push(`label wider than its control: ${name(el)}`)
+  }
+  for (const el of document.querySelectorAll('body *')) {
+    if (el.children.length > 0 || !visible(el)) continue
+    const style = getComputedStyle(el)
     const label = (el.textContent ?? '').trim()
-    if (label && [...label].length <= 6 && el.children.length === 0 && lines(el.firstChild ?? el) > 1) found.push(`short label on two lines: ${name(el)}`)
+    // a label, a figure, a date with its word: one line
+    if (label && [...label].length <= 12 && el.firstChild && lines(el.firstChild) > 1) found.push(`short text on two lines: ${name(el)}`)
+    if (label && style.display !== 'inline' && style.overflowX === 'visible' && el.scrollWidth > el.clientWidth + 1) found.push(`text wider than its box: ${name(el)}`)
+  }
+  // A picture that fills much of the screen shows most of itself.
+  for (const img of document.querySelectorAll('img')) {
+    const box = img.getBoundingClientRect()
+    if (!img.naturalWidth || !visible(img) || getComputedStyle(img).objectFit !== 'cover') continue
+    if (box.width * box.height < 0.25 * window.innerWidth * window.innerHeight) continue
+    const ratio = box.width / box.height / (img.naturalWidth / img.naturalHeight)
+    const shown = Math.min(ratio, 1 / ratio)
+    if (shown < 0.8) found.push(`picture cut to ${Math.round(shown * 100)}%: ${name(img)} ${img.getAttribute('src')}`)
   }
   function* ancestors(el: Element) {
     for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) yield a
@@ -78,6 +93,10 @@ async function fits(page: Page, shot: string, findings: string[]): Promise<void>
     await shoot(page, `layout-${shot}-${size.name}`)
   }
 }
+
+/** A member whose figures run long: eight-digit balance and counters, a membership to renew. */
+const MEMBER = '13800000002'
+const LONG_FIGURES = { points: 99999999, favoriteCount: 99999999, downloadCount: 99999999, readCount: 99999999 }
 
 const slug = (route: string) => route.replace(/^\/pages\//, '').replace(/\/index(\?.*)?$/, '').replace(/\//g, '-')
 
@@ -110,6 +129,28 @@ describe('layout', () => {
       await page.emulateMedia({ colorScheme: 'light' })
     }
     await context.close()
+
+    const member = await signedInPhone(journey.browser, await demoToken(journey.server, { ...DEMO_ACCOUNT, mobileTel: MEMBER }))
+    await member.page.route('**/appapi/user/getUserInfo.aspx*', async (route) => {
+      const response = await route.fetch()
+      const reply = await response.json()
+      Object.assign(reply.data.data, LONG_FIGURES)
+      await route.fulfill({ response, json: reply })
+    })
+    for (const route of ['/pages/user/mine-index/index', '/pages/user/account-membership/index', '/pages/user/svip-content/index']) {
+      await openScreen(member.page, journey.server.origin, route)
+      await fits(member.page, `member-${slug(route)}`, findings)
+    }
+    await member.page.setViewportSize({ width: 375, height: 667 })
+    await openScreen(member.page, journey.server.origin, '/pages/user/account-recharge/index')
+    await waitForText(member.page, '99999999')
+    // the largest amount one recharge takes, in its tile
+    await tapText(member.page, '其他数量')
+    await member.page.getByRole('textbox', { name: '充值墨币数' }).fill('100000')
+    await tapText(member.page, '购买')
+    await waitForText(member.page, '100000墨币')
+    await fits(member.page, 'member-recharge', findings)
+    await member.context.close()
     expect(findings).toEqual([])
   }, 240_000)
 })
