@@ -134,6 +134,8 @@ describe('home tab', () => {
     const profile = signedIn ? `/appapi/user/getUserInfo.aspx?token=${token}` : '/appapi/user/getUserInfo.aspx'
     expect(asked.filter((one) => one.includes('getUserInfo'))).toEqual(signedIn ? [profile, profile] : [profile])
     expect(asked.slice(0, signedIn ? 3 : 1)).toEqual(signedIn ? [profile, profile, `/appapi/home/getSlide.aspx?token=${token}`] : [profile])
+    // the slides may be asked for before the app has arrived, and then only that once
+    expect(asked.filter((one) => one.includes('getSlide'))).toHaveLength(signedIn ? 1 : 0)
     await context.close()
   })
 

@@ -1,5 +1,6 @@
 import type { HttpClient } from './httpClient'
 import { operations } from './operations'
+import { SLIDE_PATH } from './slidePath'
 import type { Fields } from './types'
 
 const at = (name: string) => `appapi/home/${name}.aspx`
@@ -9,7 +10,7 @@ export function createHomeApi(client: HttpClient) {
   return {
     getGuide: get(at('getGuide')),
     readGuide: get(at('readGuide')),
-    getSlide: get(at('getSlide')),
+    getSlide: get(SLIDE_PATH),
     getModules: get(at('getModules')),
     getModuleData: get(at('getModuleData')),
     getModuleTab: query<Fields>(at('getModuleTab')),

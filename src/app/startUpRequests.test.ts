@@ -9,7 +9,9 @@ import { startUpRequests } from './startUpRequests'
 const API = 'http://api.test/'
 const PROFILE = 'appapi/user/getUserInfo.aspx'
 const config = loadConfig({ origin: API })
+const SLIDES = 'appapi/home/getSlide.aspx'
 const SIGNED_IN = { USER_TOKEN: { token: 'tok', checkToken: true } }
+const RETURNING = { launchFlag: true, readMe2: true, ...SIGNED_IN }
 
 const profile = (nickName: string, checkToken = true) => ({ code: 200, message: '', data: { checkToken, data: { nickName } } })
 
@@ -21,7 +23,7 @@ async function start(storage: Record<string, unknown>, replies: Reply[], { early
   const platform = createTestPlatform({ apiBase: API, storage, replies: { [PROFILE]: inTurn(...replies) } })
   const wire = platform.http
   const hand = createEarlyRequests()
-  const sendEarly = () => hand.send(wire, startUpRequests(config, platform.storage))
+  const sendEarly = () => hand.send(wire, startUpRequests(config, platform.storage, ''))
   if (early && !appFirst) sendEarly()
   const sentEarly = platform.requests.length
   platform.http = hand.handOver(wire)
@@ -50,6 +52,31 @@ describe('start-up requests sent before the app has arrived', () => {
     expect(quick.app.user.userInfo).toEqual(plain.app.user.userInfo)
   })
 
+  it.each([
+    ['a returning user at the start address', RETURNING, '', [PROFILE, PROFILE, SLIDES]],
+    ['a returning user at a deep link', RETURNING, '#/pages/database/mil-version/detail/index?id=1', [PROFILE, PROFILE]],
+    ['a session the last reply refused', { ...RETURNING, USER_TOKEN: { token: 'tok', checkToken: false } }, '', [PROFILE, PROFILE]],
+    ['no consent yet', { ...RETURNING, readMe2: false }, '', [PROFILE, PROFILE]],
+  ])('%s: the home tab\'s slides are asked early only when the start leads there', (_name, storage, hash, paths) => {
+    const platform = createTestPlatform({ apiBase: API, storage })
+    createEarlyRequests().send(platform.http, startUpRequests(config, platform.storage, hash))
+    expect(platform.requests.map((r) => r.path)).toEqual(paths)
+  })
+
+  it('hands the early slides over to the home tab\'s own request: the server sees it once', async () => {
+    const slides = { code: 200, message: '', data: { checkToken: true, data: [{ id: 1, img: '/media/slide/1.png' }] } }
+    const platform = createTestPlatform({ apiBase: API, storage: RETURNING, replies: { [PROFILE]: profile('first'), [SLIDES]: slides } })
+    const hand = createEarlyRequests()
+    hand.send(platform.http, startUpRequests(config, platform.storage, ''))
+    const early = wording(platform)
+    platform.http = hand.handOver(platform.http)
+    const app = createServices(platform, config)
+    await onLaunch(app)
+    const reply = await app.$api.home.getSlide()
+    expect(wording(platform)).toEqual(early)
+    expect(reply).toEqual(slides)
+  })
+
   it('takes both replies over in order: the second one decides readiness and the sign-out', async () => {
     const { platform, app } = await start(SIGNED_IN, [profile('first'), profile('second', false)])
     expect(platform.requests.map((r) => [r.path, r.query.token])).toEqual([
@@ -67,8 +94,8 @@ describe('start-up requests sent before the app has arrived', () => {
 
     const platform = createTestPlatform({ apiBase: API, storage: SIGNED_IN })
     const hand = createEarlyRequests()
-    hand.send(platform.http, startUpRequests(config, platform.storage))
-    hand.send(platform.http, startUpRequests(config, platform.storage))
+    hand.send(platform.http, startUpRequests(config, platform.storage, ''))
+    hand.send(platform.http, startUpRequests(config, platform.storage, ''))
     expect(platform.requests).toHaveLength(2)
   })
 
@@ -82,11 +109,11 @@ describe('start-up requests sent before the app has arrived', () => {
   it('hands nothing over to a request worded otherwise, nor to any later one', async () => {
     const platform = createTestPlatform({ apiBase: API, storage: SIGNED_IN, replies: { [PROFILE]: inTurn(profile('early'), profile('early'), profile('own')) } })
     const hand = createEarlyRequests()
-    hand.send(platform.http, startUpRequests(config, platform.storage))
+    hand.send(platform.http, startUpRequests(config, platform.storage, ''))
     const http = hand.handOver(platform.http)
     const other = { url: `${API}appapi/home/getSlide.aspx?token=tok`, method: 'GET' as const, header: {}, timeout: 60000 }
     await http.request(other)
-    const reply = await http.request(startUpRequests(config, platform.storage)[0])
+    const reply = await http.request(startUpRequests(config, platform.storage, '')[0])
     expect(platform.requests.map((r) => r.path)).toEqual([PROFILE, PROFILE, 'appapi/home/getSlide.aspx', PROFILE])
     expect(reply.data).toEqual(profile('own'))
   })

@@ -3,9 +3,9 @@ import type { PageContext } from '../../app/context'
 import { createUpgrade } from '../../features/upgrade/upgrade'
 import { builtinShortcuts, sameShortcuts, type CardDocument, type ModuleCard, type Shortcut, type Slide } from './homeContent'
 import { readScannedText } from './scannedText'
+import { BANNERS_KEY } from './storedSlides'
 import { asList, asRecord, asText } from '../../utils/reply'
 
-const BANNERS_KEY = 'index_banners'
 const MODULE_DATA_KEY = 'index_moduleData'
 const GUIDE_SECONDS = 10
 
