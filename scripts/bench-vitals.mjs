@@ -251,18 +251,21 @@ async function tapRound(browser, origin, storage, appends) {
     const cdp = await context.newCDPSession(page)
     await cdp.send('Performance.enable')
     const slow = (on) => cdp.send('Emulation.setCPUThrottlingRate', { rate: on ? CPU_SLOWDOWN : 1 })
-    // once the frame after the tap is drawn, its entries are reported shortly after
-    const reported = () => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(done, 250)))))
     const taps = {}
+    // The finger lands where the target was found beforehand, and nothing is looked for in the page
+    // until the tap's frames are drawn: the benchmark's own work would otherwise delay the answer.
     async function measure(name, act, shown) {
       const from = await page.evaluate(() => performance.now())
       await act()
+      await page.waitForTimeout(1000)
       await page.locator(shown).first().waitFor({ timeout: 30_000 })
-      await reported()
       taps[name] = await page.evaluate((since) => Math.max(0, ...window.__events.filter(([start]) => start >= since).map(([, duration]) => duration)), from)
-      await page.waitForTimeout(300)
     }
-    const tab = (text) => () => page.locator('.tab-bar__item', { hasText: text }).tap()
+    const tapOn = async (target) => {
+      const box = await target.boundingBox()
+      return () => page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    }
+    const tab = (text) => tapOn(page.locator('.tab-bar__item', { hasText: text }))
 
     const quiet = networkQuiet(page, 1500, 30_000)
     await page.goto(origin + HOME_URL, { waitUntil: 'load' })
@@ -277,21 +280,21 @@ async function tapRound(browser, origin, storage, appends) {
       }
     }
     await putOffPopups()
-    await tab('搜索')()
+    await (await tab('搜索'))()
     await page.locator('.search__input').waitFor({ timeout: 30_000 })
-    await tab('首页')()
+    await (await tab('首页'))()
     await page.locator('.home').waitFor({ timeout: 30_000 })
     await page.waitForTimeout(1000)
     await putOffPopups()
     await slow(true)
     await page.waitForTimeout(500)
-    await measure(TAPS[0], tab('搜索'), '.search__input')
+    await measure(TAPS[0], await tab('搜索'), '.search__input')
     await page.locator('.search__input').focus()
     await measure(TAPS[1], () => page.keyboard.type('uav'), '.search__clear')
-    await measure(TAPS[2], tab('首页'), '.home')
-    await measure(TAPS[3], tab('收藏'), '.favorites')
-    await measure(TAPS[4], tab('我的'), '.mine')
-    await measure(TAPS[5], tab('首页'), '.home')
+    await measure(TAPS[2], await tab('首页'), '.home')
+    await measure(TAPS[3], await tab('收藏'), '.favorites')
+    await measure(TAPS[4], await tab('我的'), '.mine')
+    await measure(TAPS[5], await tab('首页'), '.home')
 
     await slow(false)
     await page.goto(origin + LIST_URL, { waitUntil: 'load' })
@@ -299,8 +302,9 @@ async function tapRound(browser, origin, storage, appends) {
     await items.nth(9).waitFor({ timeout: 30_000 })
     await slow(true)
     await page.waitForTimeout(1000)
-    await measure(TAPS[6], () => page.locator('.filters__label').first().tap(), '.filters__menu')
-    await measure(TAPS[7], () => page.locator('.filters__label').first().tap(), '.dblist__items > li')
+    const label = await tapOn(page.locator('.filters__label').first())
+    await measure(TAPS[6], label, '.filters__menu')
+    await measure(TAPS[7], label, '.dblist__items > li')
 
     const appended = []
     for (let i = 0; i < appends; i++) {
