@@ -16,7 +16,8 @@ async function takeSignedInPhone(account = DEMO_ACCOUNT): Promise<void> {
 }
 
 const slideTitles = () => page.locator('.slide__title').allInnerTexts()
-const cardNames = () => page.locator('.card__name').allInnerTexts()
+// textContent: a card out of view is not rendered, and has no innerText then
+const cardNames = () => page.locator('.card__name').allTextContents()
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
