@@ -107,10 +107,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       searchPerAddress: intSetting(env.SEARCH_LIMIT_PER_ADDRESS, 120, 1, 1_000_000),
       sessionsPerUser: intSetting(env.SESSION_LIMIT, 10, 1, 1_000_000),
       connectionsPerAddress: intSetting(env.CONNECTIONS_PER_ADDRESS, 64, 1, 100_000),
-      connectionsTotal: intSetting(env.CONNECTIONS_TOTAL, 900, 1, 1_000_000),
+      connectionsTotal: intSetting(env.CONNECTIONS_TOTAL, 600, 1, 1_000_000),
       headerTimeout: intSetting(env.HEADER_TIMEOUT, 10, 1, 3600),
       requestTimeout: intSetting(env.REQUEST_TIMEOUT, 30, 1, 3600),
-      idleTimeout: intSetting(env.IDLE_TIMEOUT, 30, 1, 3600),
+      idleTimeout: intSetting(env.IDLE_TIMEOUT, 15, 1, 3600),
     },
   }
 }
