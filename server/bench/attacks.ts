@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { closeSync, copyFileSync, existsSync, mkdtempSync, openSync, rmSync, statSync, writeFileSync, writeSync } from 'node:fs'
+import { closeSync, copyFileSync, mkdtempSync, openSync, rmSync, writeFileSync, writeSync } from 'node:fs'
 import { Agent, request as httpRequest } from 'node:http'
 import { connect, type Socket } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -155,6 +155,8 @@ function silentSocket(port: number, from: string): Promise<Socket> {
   return new Promise((done) => {
     const socket = connect({ host: '127.0.0.1', port, localAddress: from })
     socket.on('error', () => {})
+    // Whatever the server says is read, so that its closing is seen.
+    socket.resume()
     socket.once('connect', () => done(socket))
     socket.once('close', () => done(socket))
   })
@@ -293,7 +295,7 @@ const ATTACKS: Attack[] = [
     })],
   ['12 start on a garbage file', async () => {
     const path = join(work, 'garbage.db')
-    writeFileSync(path, Buffer.from(Array.from({ length: 20_000 }, (_, i) => (i * 197 + 61) % 256)))
+    writeFileSync(path, garbage(20_000))
     return startOutcome(path)
   }],
   ['12 start with a zeroed header', async () => {
@@ -303,8 +305,10 @@ const ATTACKS: Attack[] = [
   }],
   ['12 start with catalogue pages overwritten', async () => {
     const path = await freshDatabase()
-    const size = statSync(path).size
-    for (let at = 40 * 4096; at < size - 8192; at += 97 * 4096) overwrite(path, at + 100, Buffer.alloc(3000, 0x5a))
+    const db = new Database(path, { readonly: true })
+    const pages = db.prepare("SELECT pageno FROM dbstat WHERE name = 'documents' AND pagetype = 'leaf'").pluck().all() as number[]
+    db.close()
+    for (const page of pages.filter((_, i) => i % 10 === 5)) overwrite(path, (page - 1) * 4096 + 100, garbage(3900))
     const outcome = await startOutcome(path, async (server) => {
       const reply = await api(server.port, 'POST', 'public/getSearchList', { k: '分析', page: '1', pagesize: '10' })
       return `search: ${reply.message || 'answered'}`
@@ -321,6 +325,8 @@ const ATTACKS: Attack[] = [
       return `long URL: HTTP ${long.status} ${long.body.slice(0, 80)}; big form: checkToken ${String(big.data.checkToken)} (${big.message})`
     })],
 ]
+
+const garbage = (length: number) => Buffer.from(Array.from({ length }, (_, i) => (i * 197 + 61) % 256))
 
 function overwrite(path: string, offset: number, bytes: Buffer): void {
   const fd = openSync(path, 'r+')
@@ -343,11 +349,11 @@ async function startOutcome(path: string, ask?: (server: Running) => Promise<str
 }
 
 try {
-  console.log(`server: ${SERVER_DIR}${existsSync(join(SERVER_DIR, '.git')) ? '' : ''}`)
+  console.log(`server: ${SERVER_DIR}`)
   console.log('| attack | figure |')
   console.log('|---|---|')
   for (const [name, run] of ATTACKS) {
-    if (values.only && !name.includes(values.only)) continue
+    if (values.only && !new RegExp(values.only).test(name)) continue
     console.log(`| ${name} | ${(await run()).replaceAll('|', '/')} |`)
   }
 } finally {

@@ -77,8 +77,8 @@ async function main(): Promise<void> {
   // The catalogue takes seconds to read through at full size, so it is checked while serving.
   const damage = await catalogueProblem(config.dbPath)
   if (damage) {
+    // Stopped at once: a close would wait for the connections kept alive.
     console.error(describeDatabaseError(config.dbPath, damage))
-    await app.close()
     process.exit(1)
   }
 }

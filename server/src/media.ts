@@ -114,12 +114,21 @@ function pictureInUse(db: Database.Database, kind: PictureKind, n: number): bool
 const CACHE_LIMIT = 5000
 const cache = new Map<string, Promise<Buffer>>()
 
-/** Each picture is drawn once while it stays in the cache; requests meanwhile share the drawing. */
+/** The drawing under way; the next waits for it, so pictures take one band of the loop at a time. */
+let drawing: Promise<unknown> = Promise.resolve()
+
+/**
+ * Each picture is drawn once while it stays in the cache; requests meanwhile share the drawing.
+ * Drawings take turns: a client asking for many pictures waits for its own, not the others.
+ */
 function cachedPicture(kind: PictureKind, n: number): Promise<Buffer> {
   const key = `${kind}/${n}`
   let png = cache.get(key)
   if (png) cache.delete(key)
-  else png = drawPicture(kind, n)
+  else {
+    png = drawing.then(() => drawPicture(kind, n))
+    drawing = png.catch(() => undefined)
+  }
   cache.set(key, png)
   if (cache.size > CACHE_LIMIT) cache.delete(cache.keys().next().value as string)
   return png

@@ -4,8 +4,8 @@ import { crc32, deflate as deflateCallback } from 'node:zlib'
 
 export type Rgb = [number, number, number]
 
-/** Pixels painted between two turns of the event loop: about a millisecond's work. */
-const PIXELS_PER_TURN = 16_384
+/** Pixels painted between two turns of the event loop: well under a millisecond's work. */
+const PIXELS_PER_TURN = 8_192
 const deflate = promisify(deflateCallback)
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
 

@@ -454,6 +454,23 @@ const ATTACKS: Attack[] = [
     expect(await search('127.0.7.1')).toEqual({ code: 500, message: '搜索过于频繁，请1分钟后再试', data: { checkToken: false } })
     expect((await search('127.0.7.2')).code).toBe(200)
   }],
+  ['hold up the server by asking for many pictures at once', async () => {
+    const t = await target()
+    addDocuments(t.server.db, Array.from({ length: 30 }, (_, i) => ({ id: 600 + i, module: 'marvith_military_map' })))
+    t.server.db.prepare("UPDATE documents SET img = '/media/map/' || id || '.png' WHERE id >= 600").run()
+    const pictures = Promise.all(Array.from({ length: 30 }, (_, i) => t.call('GET', `/media/map/${600 + i}.png`, {}, '127.0.0.60')))
+    let slowest = 0
+    let done = false
+    void pictures.then(() => (done = true))
+    while (!done) {
+      const sent = performance.now()
+      await t.call('GET', '/appapi/home/getSlide.aspx', {}, '127.0.0.61')
+      slowest = Math.max(slowest, performance.now() - sent)
+    }
+    expect((await pictures).every((reply) => reply.status === 200)).toBe(true)
+    // Drawn on the loop in one go, the 30 pictures would hold the cheap call for over half a second.
+    expect(slowest).toBeLessThan(100)
+  }],
   // Anonymous writes
   ['push a document up the most-read lists by opening it again and again', async () => {
     const t = await target()

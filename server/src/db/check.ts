@@ -52,7 +52,7 @@ export function checkTables(db: Database.Database): void {
     .all() as string[]
   for (const table of tables) {
     const rows = db.pragma(`quick_check("${table.replaceAll('"', '""')}")`, { simple: false }) as { quick_check: string }[]
-    if (rows[0]?.quick_check !== 'ok') throw damaged(rows.map((row) => row.quick_check).join('; '))
+    if (rows[0]?.quick_check !== 'ok') throw damaged(rows.flatMap((row) => row.quick_check.split('\n')).filter((line) => line && !line.startsWith('***')).slice(0, 3).join('; '))
   }
 }
 
@@ -67,7 +67,8 @@ try {
     for (const row of db.pragma('quick_check("' + table.replaceAll('"', '""') + '")')) if (row.quick_check !== 'ok') problems.push(row.quick_check)
   }
   db.close()
-  parentPort.postMessage(problems.length ? { code: 'SQLITE_CORRUPT', message: problems.slice(0, 3).join('; ') } : null)
+  const lines = problems.join('\\n').split('\\n').filter((line) => line && !line.startsWith('***'))
+  parentPort.postMessage(lines.length ? { code: 'SQLITE_CORRUPT', message: lines.slice(0, 3).join('; ') } : null)
 } catch (error) {
   parentPort.postMessage({ code: error.code, message: error.message })
 }
