@@ -458,13 +458,13 @@ const ATTACKS: Attack[] = [
     const t = await target()
     addDocuments(t.server.db, Array.from({ length: 30 }, (_, i) => ({ id: 600 + i, module: 'marvith_military_map' })))
     t.server.db.prepare("UPDATE documents SET img = '/media/map/' || id || '.png' WHERE id >= 600").run()
-    const pictures = Promise.all(Array.from({ length: 30 }, (_, i) => t.call('GET', `/media/map/${600 + i}.png`, {}, '127.0.0.60')))
+    const pictures = Promise.all(Array.from({ length: 30 }, (_, i) => t.call('GET', `/media/map/${600 + i}.png`, {}, { from: '127.0.0.60' })))
     let slowest = 0
     let done = false
     void pictures.then(() => (done = true))
     while (!done) {
       const sent = performance.now()
-      await t.call('GET', '/appapi/home/getSlide.aspx', {}, '127.0.0.61')
+      await t.call('GET', '/appapi/home/getSlide.aspx', {}, { from: '127.0.0.61' })
       slowest = Math.max(slowest, performance.now() - sent)
     }
     expect((await pictures).every((reply) => reply.status === 200)).toBe(true)
