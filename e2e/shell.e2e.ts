@@ -258,4 +258,23 @@ describe("the system's back with a pop-up open", () => {
     await waitForRoute(page, FAVOURITES)
     await context.close()
   })
+
+  it('closes the payment panel first, then goes back', async () => {
+    const RECHARGE = '/pages/user/account-recharge/index'
+    const { page, context } = await signedInPhone(journey.browser, await demoToken(journey.server))
+    await page.goto(`${journey.server.origin}/#${MINE}`)
+    await page.getByRole('navigation').getByText('我的').waitFor()
+    await page.evaluate((hash) => (location.hash = hash), `#${RECHARGE}`)
+    await page.locator('.recharge__card').nth(1).tap()
+    await tapText(page, '确认充值')
+    const panel = page.locator('[data-test="channelDialog"]')
+    await panel.waitFor()
+
+    await page.goBack()
+    await panel.waitFor({ state: 'hidden' })
+    expect(currentRoute(page)).toBe(RECHARGE)
+    await page.goBack()
+    await waitForRoute(page, MINE)
+    await context.close()
+  })
 })
