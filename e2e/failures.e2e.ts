@@ -57,4 +57,16 @@ describe('a load that gets no reply', () => {
     await shoot(page, 'failure-favourites-offline')
     await context.setOffline(false)
   })
+
+  it('opens 开具发票 without an answer from the server, says so, and 重试 brings the orders', async () => {
+    const { page } = await signedInPhone(journey.browser, await demoToken(journey.server))
+    await page.route('**/appapi/user/getMyInvoice.aspx*', (route) => route.abort('internetdisconnected'))
+    await page.goto(`${journey.server.origin}/#/pages/user/make-invoice/index`)
+    await footerSays(page, NETWORK)
+    await shoot(page, 'failure-invoice-offline')
+    await page.unroute('**/appapi/user/getMyInvoice.aspx*')
+    await page.getByRole('button', { name: '重试' }).tap()
+    await expect.poll(() => page.locator('.retry').count()).toBe(0)
+    await waitForText(page, /未开票|已开票|暂无数据/)
+  })
 })

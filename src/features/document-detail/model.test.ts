@@ -34,6 +34,20 @@ describe('document detail: loading', () => {
     expect(app.platform.loading.visible).toBe(false)
   })
 
+  it.each([
+    ['a refusal', { code: 500, data: {} }, 'done'],
+    ['no reply', transportFailure(), 'failed'],
+  ])('after %s the document load is %s; a retry asks for the same document and shows it', async (_name, failure, after) => {
+    const { app, page } = await opened({ [at('getDetail')]: failure })
+    expect(page.state.documentLoad).toBe(after)
+    app.platform.reply(at('getDetail'), ok({ body: DOC }))
+    const retried = page.retry()
+    expect(page.state.documentLoad).toBe('loading')
+    await retried
+    expect(app.requests.filter((r) => r.path === at('getDetail')).at(-1)?.fields).toMatchObject({ contentId: '42' })
+    expect(page.state).toMatchObject({ documentLoad: 'done', intDataShow: { title: '文' } })
+  })
+
   it('a refused or missing document leaves the page empty and the indicator hidden', async () => {
     for (const failure of [{ code: 500, data: {} }, transportFailure()]) {
       const { app, page } = await opened({ [at('getDetail')]: failure })

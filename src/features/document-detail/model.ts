@@ -81,6 +81,8 @@ export function createDocumentDetailPage(ctx: PageContext, variant: DocumentDeta
     related_content: [] as RelatedItem[],
     userinfo: {} as Record<string, unknown>,
     fromH5: '',
+    /** The document's own load: awaited (a skeleton stands for it), done, or failed without a reply. */
+    documentLoad: 'loading' as 'loading' | 'done' | 'failed',
   })
   // Pages without a read button or a purchase state leave those calls out, so their handlers do nothing.
   const access = createAccessFlow(ctx, {
@@ -102,24 +104,31 @@ export function createDocumentDetailPage(ctx: PageContext, variant: DocumentDeta
 
   async function loadDocument() {
     platform.feedback.showLoading()
+    state.documentLoad = 'loading'
     try {
       const reply = await $api.aPublic.getDetail(state.paramData)
+      state.documentLoad = 'done'
       if (reply.code !== $api.SUCCESS_CODE) return
       const data = asRecord(reply.data)
       state.related_content = asList<RelatedItem>(data.related_content)
       state.intDataShow = asRecord(data.body) as DetailDocument
       state.tips = typeof data.tips === 'string' ? data.tips : ''
     } catch {
-      // the HTTP client has told the user
+      // the HTTP client has told the user; the page offers another try
+      state.documentLoad = 'failed'
     } finally {
       platform.feedback.hideLoading()
     }
   }
 
   /** The three load requests go out together; their replies land in any order. */
+  function loadAll() {
+    return Promise.all([loadUser(), loadDocument(), access.checkReadDown()])
+  }
+
   function intData(query: Record<string, string>) {
     state.paramData = documentKey(query, variant.preview)
-    return Promise.all([loadUser(), loadDocument(), access.checkReadDown()])
+    return loadAll()
   }
 
   async function collection(doc: DetailDocument) {
@@ -132,6 +141,8 @@ export function createDocumentDetailPage(ctx: PageContext, variant: DocumentDeta
     variant,
     access,
     intData,
+    /** "重试" after a load without reply: the same document again. */
+    retry: loadAll,
     collection,
     showRelated: (item: RelatedItem) => ctx.devizivIre.$showDetailPage(item),
     back() {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, type Reply } from '../../../testing/createTestApp'
+import { createTestApp, transportFailure, type Reply } from '../../../testing/createTestApp'
 import { createMakeInvoicePage, invoiceRow } from './model'
 
 const INVOICES = 'appapi/user/getMyInvoice.aspx'
@@ -33,6 +33,15 @@ describe('invoice rows', () => {
 })
 
 describe('invoices', () => {
+  it('opened without network says so, and 重试 brings the orders once the network is back', async () => {
+    const { t, page } = invoicePage({ [INVOICES]: transportFailure() })
+    await page.onLoad()
+    expect(page.state).toMatchObject({ failure: '网络出错，请检查您的网络', list1: [] })
+    t.platform.reply(INVOICES, byTab([OPEN]))
+    await page.retry()
+    expect(page.state).toMatchObject({ failure: '', status: 'noMore', list1: [ISSUED, OPEN] })
+  })
+
   it('offers 申请开票 only on tab 1 and only with rows; tab 1 asks for open orders alone', async () => {
     const { t, page } = invoicePage()
     await page.onLoad()

@@ -73,6 +73,7 @@ export function createMakeInvoicePage(ctx: PageContext) {
     closePopup() {
       popup.popupConfirmRead = false
     },
+    retry: list.loadData,
     onLoad: list.onLoad,
     onReachBottom: list.onReachBottom,
   }
