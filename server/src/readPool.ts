@@ -39,13 +39,25 @@ export function startReadPool(options: ReadPoolOptions): ReadPool {
   // A worker that fails outside a task (one that cannot start, say, when the process is out of
   // files) is told here rather than ending the server; the pool starts another in its place.
   pool.on('error', (error: Error) => console.error(`a reading worker failed: ${error.message}`))
+  // Reads wait here for a free worker, so that the budget counts a read's own time, not its wait.
+  let busy = 0
+  const waiting: (() => void)[] = []
+  const take = () => (busy < options.threads ? (busy++, Promise.resolve()) : new Promise<void>((resolve) => waiting.push(resolve)))
+  const give = () => {
+    const next = waiting.shift()
+    if (next) next()
+    else busy--
+  }
   return {
     async run(task) {
+      await take()
       try {
         return (await pool.run(task, { signal: AbortSignal.timeout(options.budgetMs) })) as MadeReply
       } catch (error) {
         if (error instanceof Error && error.name === 'AbortError') return { refusal: OVER_BUDGET_MESSAGE }
         throw error
+      } finally {
+        give()
       }
     },
     threads: () => pool.threads.length,

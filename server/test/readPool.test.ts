@@ -71,4 +71,9 @@ describe('the reading pool', () => {
     expect(Date.now() - started).toBeLessThan(3000)
     expect(await search(s, { k: '美国' })).toMatchObject({ code: 200, data: { keyword: '美国' } })
   })
+
+  it('counts a read\'s own time against its budget, not its wait for a worker', async () => {
+    const replies = await Promise.all(['stall', '美国', '导弹'].map((k) => search(s, { k })))
+    expect(replies.map((reply) => reply.message)).toEqual([OVER_BUDGET_MESSAGE, '', ''])
+  })
 })
