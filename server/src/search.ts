@@ -214,22 +214,30 @@ function walkedByHits(db: Database.Database, check: { where: string[]; binds: un
     .all(...check.binds, ...(module ? [module] : []), rows, size, offset) as number[]
 }
 
-/** Whether walking the documents of all databases in an order reads no more of them than there are matches. */
-function denseAmongAll(db: Database.Database, total: number, { size, offset }: Page): boolean {
+/**
+ * Whether walking the documents of all databases in an order costs less than sorting the matches:
+ * the walk reads about (offset + size) × documents ÷ matches rows, each costing `walkCost`
+ * sorted matches (a row read and checked, against a key looked up), and the sort a key per match.
+ */
+function walkCheaper(db: Database.Database, total: number, { size, offset }: Page, walkCost: number): boolean {
   const documents = statement(db, 'SELECT COUNT(*) FROM documents').pluck().get() as number
-  return ((offset + size) * documents) / total <= total
+  return (((offset + size) * documents) / total) * walkCost <= total
 }
+
+/** A walk checking short terms reads each row's texts and filter values; one checking long terms looks its key up among the gathered matches. */
+const SHORT_TERM_WALK_COST = 10
+const LONG_TERM_WALK_COST = 1
 
 /**
  * The most-read page of a short-term search. Taking every match from the side index and sorting
  * them reads a row per match; walking the documents in that order and checking each reads a row
  * per document until the page is full, which for a common term is soon. The walk is taken when
- * it cannot read more rows than there are matches, tried when it may (one database, whose size
- * is not known here) with as many rows as there are matches, and the sort is the fallback.
+ * it costs less than the sort, tried when it may (one database, whose size is not known here)
+ * with as many rows as there are matches, and the sort is the fallback.
  */
 function mostRead(db: Database.Database, query: SearchQuery, match: string, total: number, today: string): number[] {
   const { size, offset } = query.page
-  if (query.module || denseAmongAll(db, total, query.page)) {
+  if (query.module || walkCheaper(db, total, query.page, SHORT_TERM_WALK_COST)) {
     const walked = walkedByHits(db, published({ ...query, module: '' }, true, today), query.module, total, query.page)
     if (walked.length === Math.min(size, total - offset)) return walked
   }
@@ -387,7 +395,7 @@ function mostReadMatches(db: Database.Database, query: SearchQuery, part: Part, 
   if (!query.module) {
     const total = partTotal(db, part, today)
     if (offset >= total) return { ids: [], total }
-    if (denseAmongAll(db, total, query.page)) {
+    if (walkCheaper(db, total, query.page, LONG_TERM_WALK_COST)) {
       const matched = `d.id IN (SELECT ${key} % ${ID_SPAN} ${rows})`
       const walked = walkedByHits(db, { where: [matched], binds: [...binds, today] }, '', total, query.page)
       if (walked.length === Math.min(size, total - offset)) return { ids: walked, total }

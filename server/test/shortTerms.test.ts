@@ -125,19 +125,19 @@ describe('the short-term index', () => {
     },
   )
 
-  // A term in most documents: the most-read pages walk the documents instead of sorting the matches.
+  // A term in most documents: the first most-read pages walk the documents instead of sorting the matches, later ones sort.
   it.each([
     ['a long term', { indexed: ['无人机'] }],
     ['a short term', { short: ['无人'] }],
   ])('pages the most-read order of %s found in most documents', (_name, terms) => {
-    const many = Array.from({ length: 30 }, (_, i): Doc => ({
+    const many = Array.from({ length: 300 }, (_, i): Doc => ({
       id: 100 + i,
       module: i % 2 ? 'mil_version' : 'osint_fusion',
       title: `无人机报告 ${i}`,
       summary: '',
       date: `2024-02-${String((i % 28) + 1).padStart(2, '0')}`,
       hits: (i * 7) % 11,
-      // Two of them are members' documents before their day.
+      // Some of them are members' documents before their day.
       ...(i % 13 === 5 ? { svip: 1, date: '2999-01-01' } : {}),
     }))
     insert(db, many)
