@@ -1,12 +1,14 @@
 import type Database from 'better-sqlite3'
 import { compressedBody, type Encoding } from './compression'
-import { toListItems, type Viewer } from './documents'
+import { UPCOMING_IDS, toListItems, type Viewer } from './documents'
 import { fail, ok, type Envelope } from './envelope'
 import { pageOf, pageReply, type Fields } from './routing'
-import { SearchInputError, parseSearch, search } from './search'
+import { SearchInputError, likePattern, parseSearch, search } from './search'
+import { statement } from './statements'
+import { localDate } from './time'
 
 /*
- * Operations that only read the catalogue, answered alike on the main thread and on a reading
+ * Operations that only read the catalogue (the search and its suggestions), answered alike on the main thread and on a reading
  * worker: each takes plain fields and the viewer, and gives back the reply's data or the reason
  * it is refused. The session behind the request, the limits and every write stay with the caller.
  * A worker also makes the whole reply, encoded and compressed, so that the main thread only
@@ -14,7 +16,7 @@ import { SearchInputError, parseSearch, search } from './search'
  */
 
 export interface ReadTask {
-  operation: 'search'
+  operation: 'search' | 'suggestions'
   fields: Fields
   viewer: Viewer
 }
@@ -32,8 +34,22 @@ function searchList(db: Database.Database, fields: Fields, viewer: Viewer): Read
   }
 }
 
+const SUGGESTIONS = 10
+const MAX_SUGGESTION_KEYWORD = 100
+
+/** The hot keywords; with a keyword, the most read titles that contain it, as completions. */
+function suggestions(db: Database.Database, fields: Fields): ReadAnswer {
+  const keyword = (fields.keyword ?? '').trim()
+  if (!keyword) return { data: { data: statement(db, 'SELECT word FROM hot_keywords ORDER BY sort').pluck().all() } }
+  if (keyword.length > MAX_SUGGESTION_KEYWORD) return { refusal: '搜索内容过长' }
+  const titles = statement(db, `SELECT title FROM documents WHERE title LIKE ? ESCAPE '\\' AND id NOT IN (${UPCOMING_IDS}) ORDER BY hits DESC, id DESC LIMIT ?`)
+    .pluck()
+    .all(likePattern(keyword), localDate(), SUGGESTIONS)
+  return { data: { data: titles } }
+}
+
 export function answerRead(db: Database.Database, task: ReadTask): ReadAnswer {
-  return searchList(db, task.fields, task.viewer)
+  return task.operation === 'search' ? searchList(db, task.fields, task.viewer) : suggestions(db, task.fields)
 }
 
 export function envelopeOf(answer: ReadAnswer, checkToken: boolean): Envelope {

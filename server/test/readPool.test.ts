@@ -15,7 +15,7 @@ describe('searches on reading workers', () => {
   let inline: TestServer
   beforeAll(async () => {
     pooled = await startServer(
-      { SEARCH_LIMIT_PER_ADDRESS: '7', LOGIN_LIMIT_PER_ADDRESS: '3' },
+      { SEARCH_LIMIT_PER_ADDRESS: '9', LOGIN_LIMIT_PER_ADDRESS: '3' },
       { reads: (config) => startReadPool({ dbPath: config.dbPath, threads: 2, budgetMs: 5000, filename: workerFileFor(join(SOURCES, 'main.ts')) }) },
     )
     inline = await startServer()
@@ -32,6 +32,10 @@ describe('searches on reading workers', () => {
     const replies = await Promise.all(shapes.map((fields) => search(pooled, fields, token)))
     expect(replies).toEqual(await Promise.all(shapes.map((fields) => search(inline, fields, inlineToken))))
     expect(replies.map((reply) => [reply.code, reply.data.checkToken])).toEqual([[200, true], [200, true], [200, true], [500, true]])
+    // The suggestions while typing, and the hot keywords before.
+    for (const fields of [{ keyword: '美国' }, {}]) {
+      expect(await pooled.post('public/getHotKeywords', fields)).toEqual(await inline.post('public/getHotKeywords', fields))
+    }
     expect((await search(pooled, { k: '美国' }, 'not-a-token')).data.checkToken).toBe(false)
     // The worker sends the reply compressed as the request accepts it.
     const fields = { k: '美国', page: '1', pagesize: '20', sortfield: 'date' }
@@ -46,7 +50,7 @@ describe('searches on reading workers', () => {
   })
 
   it('leave the allowances with the main thread: as many searches and sign-ins pass as without workers', async () => {
-    // Six searches already went out from this address above; one more fits in the minute.
+    // Eight searches and suggestions already went out from this address above; one more fits in the minute.
     const replies = await Promise.all(Array.from({ length: 4 }, () => search(pooled, { k: '美国' })))
     expect(replies.map((reply) => reply.message)).toEqual(['', ...Array(3).fill('搜索过于频繁，请1分钟后再试')])
     // One sign-in went out above; two more fit in the minute.

@@ -1,13 +1,12 @@
 import type Database from 'better-sqlite3'
-import type { FastifyRequest } from 'fastify'
-import type { RouteGroup, ServerDeps } from '../context'
-import { fail, ok } from '../envelope'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { RouteGroup, ServerDeps, SessionUser } from '../context'
+import { fail, ok, type Envelope } from '../envelope'
 import { operation, type Fields } from '../routing'
 import { originOf } from '../tickets'
 import { downloadable, readableOnline } from '../access'
 import {
   JOURNAL_KIND_MODULE,
-  UPCOMING_IDS,
   MODULES,
   absolute,
   documentsByIds,
@@ -23,12 +22,11 @@ import {
   type ModuleCode,
   type Viewer,
 } from '../documents'
-import { browse, likePattern } from '../search'
+import { browse } from '../search'
 import { answerRead, envelopeOf, type ReadTask } from '../reads'
 import { chosenEncoding } from '../compression'
 import { registerMedia } from '../media'
 import { viewCounter } from '../views'
-import { localDate } from '../time'
 import { active, isMember, userById } from '../accounts'
 
 // ---------------------------------------------------------------- module headers
@@ -325,8 +323,6 @@ function journalDetail(db: Database.Database, fields: Fields, viewer: Viewer): R
 // ---------------------------------------------------------------- the group
 
 const INTRO_RECOMMENDED = 6
-const SUGGESTIONS = 10
-const MAX_SUGGESTION_KEYWORD = 100
 
 function moduleOf(fields: Fields): ModuleCode | '' | null {
   const module = fields.module ?? ''
@@ -335,6 +331,18 @@ function moduleOf(fields: Fields): ModuleCode | '' | null {
 
 export function viewerOf(deps: ServerDeps, request: FastifyRequest, userId: number | null): Viewer {
   return { userId, origin: originOf(deps.config, request) }
+}
+
+/**
+ * An operation that only reads: on a reading worker when there are some, which makes the whole
+ * reply, else here.
+ */
+async function read(deps: ServerDeps, task: ReadTask, user: SessionUser | null, reply: FastifyReply): Promise<Envelope | FastifyReply> {
+  if (!deps.reads) return envelopeOf(answerRead(deps.db, task), Boolean(user))
+  const made = await deps.reads.run({ ...task, checkToken: Boolean(user), encoding: chosenEncoding(reply.request.headers['accept-encoding']) })
+  if ('refusal' in made) return fail(made.refusal, Boolean(user))
+  if (made.encoding) reply.header('Content-Encoding', made.encoding).header('Vary', 'Accept-Encoding')
+  return reply.type('application/json; charset=utf-8').send(Buffer.from(made.body.buffer, made.body.byteOffset, made.body.byteLength))
 }
 
 /** Catalogue operations open to everyone: headers, lists, search, details, introductions. */
@@ -376,14 +384,9 @@ export const registerPublic: RouteGroup = (app, deps) => {
     return ok(Boolean(user), { body: { hot: hotCountries(db), list: groups } })
   })
 
-  operation(app, deps, 'POST', 'public/getSearchList', async ({ fields, user, request, reply }) => {
-    const task: ReadTask = { operation: 'search', fields, viewer: viewerOf(deps, request, user?.id ?? null) }
-    if (!deps.reads) return envelopeOf(answerRead(db, task), Boolean(user))
-    const made = await deps.reads.run({ ...task, checkToken: Boolean(user), encoding: chosenEncoding(request.headers['accept-encoding']) })
-    if ('refusal' in made) return fail(made.refusal, Boolean(user))
-    if (made.encoding) reply.header('Content-Encoding', made.encoding).header('Vary', 'Accept-Encoding')
-    return reply.type('application/json; charset=utf-8').send(Buffer.from(made.body.buffer, made.body.byteOffset, made.body.byteLength))
-  })
+  operation(app, deps, 'POST', 'public/getSearchList', ({ fields, user, request, reply }) =>
+    read(deps, { operation: 'search', fields, viewer: viewerOf(deps, request, user?.id ?? null) }, user, reply),
+  )
 
   operation(app, deps, 'POST', 'public/getModuleIntro', ({ fields, user, request }) => {
     const module = moduleOf(fields)
@@ -411,18 +414,7 @@ export const registerPublic: RouteGroup = (app, deps) => {
     ok(Boolean(user), { data: [{ module: '', moduleName: '综合' }, ...MODULES.map((entry) => ({ module: entry.module, moduleName: entry.name }))] }),
   )
 
-  operation(app, deps, 'POST', 'public/getHotKeywords', ({ fields, user }) => {
-    const keyword = (fields.keyword ?? '').trim()
-    if (!keyword) {
-      const words = db.prepare('SELECT word FROM hot_keywords ORDER BY sort').pluck().all() as string[]
-      return ok(Boolean(user), { data: words })
-    }
-    // With a keyword: the most read titles that contain it, as completions.
-    if (keyword.length > MAX_SUGGESTION_KEYWORD) return fail('搜索内容过长', Boolean(user))
-    const titles = db
-      .prepare(`SELECT title FROM documents WHERE title LIKE ? ESCAPE '\\' AND id NOT IN (${UPCOMING_IDS}) ORDER BY hits DESC, id DESC LIMIT ?`)
-      .pluck()
-      .all(likePattern(keyword), localDate(), SUGGESTIONS) as string[]
-    return ok(Boolean(user), { data: titles })
-  })
+  operation(app, deps, 'POST', 'public/getHotKeywords', ({ fields, user, request, reply }) =>
+    read(deps, { operation: 'suggestions', fields, viewer: viewerOf(deps, request, user?.id ?? null) }, user, reply),
+  )
 }
