@@ -33,7 +33,7 @@ describe('searches on reading workers', () => {
     expect(replies).toEqual(await Promise.all(shapes.map((fields) => search(inline, fields, inlineToken))))
     expect(replies.map((reply) => [reply.code, reply.data.checkToken])).toEqual([[200, true], [200, true], [200, true], [500, true]])
     // The suggestions while typing, and the hot keywords before.
-    for (const fields of [{ keyword: '美国' }, {}]) {
+    for (const fields of [{ keyword: '美国' }, {}] as Record<string, string>[]) {
       expect(await pooled.post('public/getHotKeywords', fields)).toEqual(await inline.post('public/getHotKeywords', fields))
     }
     expect((await search(pooled, { k: '美国' }, 'not-a-token')).data.checkToken).toBe(false)
