@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiPost, DEMO_ACCOUNT, demoToken, journeyServer, ONBOARDED, openPhone, pullDown, shootSettled, signedInPhone, tapAway, tapText, waitForRoute, waitForText } from './support'
+import { apiPost, DEMO_ACCOUNT, demoToken, journeyServer, ONBOARDED, openPhone, pullDown, shoot, shootSettled, signedInPhone, tapAway, tapText, waitForRoute, waitForText } from './support'
 
 const MINE = '/pages/user/mine-index/index'
 const MEMBER = '13800000002'
@@ -70,13 +70,14 @@ describe('mine tab', () => {
 const DETAIL = '/pages/database/mil-version/detail/index'
 
 /** A military translation that this user can read for a charge, with its price. */
-async function readableDocument(token: string): Promise<{ id: string; title: string; channelId: string; points: string }> {
+/** A document whose reading (or download) the account pays for after a confirmation. */
+async function readableDocument(token: string, kind: 'read' | 'down' = 'read'): Promise<{ id: string; title: string; channelId: string; points: string }> {
   const list = await api('public/getSearchList', token, { k: '', module: 'mil_version', page: '1', pagesize: '30', sortfield: 'date', params: '{}' })
   for (const item of list.data.data as any[]) {
     const key = { module: 'mil_version', contentId: String(item.id), channelId: String(item.channelId ?? ''), preview: '0' }
-    if ((await api('public/tryRead', token, key)).data.status !== 1) continue
+    if ((await api(kind === 'read' ? 'public/tryRead' : 'public/tryDownload', token, key)).data.status !== 1) continue
     const detail = await api('public/getDetail', token, key)
-    return { id: key.contentId, title: item.title, channelId: key.channelId, points: String(detail.data.body.points_read) }
+    return { id: key.contentId, title: item.title, channelId: key.channelId, points: String(detail.data.body[`points_${kind}`]) }
   }
   throw new Error('no document to pay for')
 }
@@ -124,6 +125,45 @@ describe('personal library', () => {
     await page.getByRole('button', { name: '返回' }).tap()
     await waitForRoute(page, MINE)
     await waitForText(page, '演示用户')
+  })
+
+  it('says a bought download is coming and when it is saved, and fetches it again from 我的下载 without a second charge', async () => {
+    const token = await demoToken(journey.server)
+    const doc = await readableDocument(token, 'down')
+    const balance = async () => ((await (await fetch(`${journey.server.origin}/appapi/user/getUserInfo.aspx?token=${token}`)).json()) as any).data.data.points
+    const { page } = await signedInPhone(journey.browser, token)
+    // The file is held back until the line that says it is coming has been looked at.
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/files?*', async (route) => {
+      await held
+      await route.continue()
+    })
+    await page.goto(detailUrl(doc))
+    await waitForText(page, doc.title)
+    await tapText(page, '下载资料')
+    await tapText(page, '立即下载')
+    await waitForText(page, '正在下载')
+    await expect.poll(() => page.locator('[data-test="popupConfirmDownload"]').isVisible()).toBe(false)
+    await shootSettled(page, 'download-started', { animations: true })
+    const first = page.waitForEvent('download')
+    release()
+    expect((await first).suggestedFilename()).toMatch(/\.pdf$/)
+    await waitForText(page, /^已保存：.+\.pdf$/)
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+    await shoot(page, 'download-saved')
+    const paid = await balance()
+
+    await page.goto(`${journey.server.origin}/#/pages/user/my-download/index`)
+    await waitForText(page, '我的下载')
+    const row = page.locator('.purchased__rows .item').filter({ hasText: doc.title })
+    await shootSettled(page, 'my-download')
+    const again = page.waitForEvent('download')
+    await row.getByRole('button', { name: '下载' }).tap()
+    expect((await again).suggestedFilename()).toMatch(/\.pdf$/)
+    await waitForText(page, /^已保存：.+\.pdf$/)
+    expect(await page.getByText('立即下载').count()).toBe(0)
+    expect(await balance()).toBe(paid)
   })
 
   it('shows a member\'s favourites in their three layouts and the purchases', async () => {

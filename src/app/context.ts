@@ -164,6 +164,8 @@ function quietOnceClosed(platform: Platform, scope: { closed: boolean; loading: 
     downloads: {
       download: (url, onProgress) => (live() ? downloads.download(url, onProgress) : closedDownload()),
       installPackage: (file) => (live() ? downloads.installPackage(file) : Promise.resolve()),
+      // A file the user asked for is kept even when its page has closed meanwhile: nothing on screen changes.
+      saveFile: (file) => downloads.saveFile(file),
     },
     openExternally: (url) => void (live() && platform.openExternally(url)),
     quit: () => void (live() && platform.quit()),

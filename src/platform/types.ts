@@ -150,6 +150,8 @@ export interface DownloadService {
   download(url: string, onProgress: (progress: DownloadProgress) => void): DownloadTask
   /** Install a downloaded application package. Nothing downloaded is ever executed by the client. */
   installPackage(file: DownloadedFile): Promise<void>
+  /** Keep a downloaded file where the user finds their downloads (in the browser: its downloads). */
+  saveFile(file: DownloadedFile): Promise<void>
 }
 
 export interface AppVersion {

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { PageContext } from '../../app/context'
 import type { ApiResponse } from '../../apis/types'
 import { asRecord, asText } from '../../utils/reply'
+import { createFileDownload } from './fileDownload'
 
 export type AccessPopup = 'popupConfirmRead' | 'popupConfirmDownload' | 'popupConfirmRechargeVIP' | 'popupConfirmRechargePoints'
 
@@ -84,9 +85,8 @@ export function createAccessFlow(ctx: PageContext, calls: AccessCalls) {
     if (url) void platform.router.openPage(`${READER_PAGE}?websrc=${encodeURIComponent(url)}`).catch(() => {})
   }
 
-  function openFile(url: string) {
-    if (url) platform.openExternally(url)
-  }
+  const download = createFileDownload(ctx)
+  const openFile = download.start
 
   async function checkReadDown(): Promise<void> {
     if (!calls.checkDownloadAndRead) return
@@ -146,6 +146,7 @@ export function createAccessFlow(ctx: PageContext, calls: AccessCalls) {
 
   return {
     state,
+    download,
     checkReadDown,
     closePopup,
     gowebView,

@@ -77,7 +77,7 @@ describe('document access', () => {
     ['download', -2, 'popup', 'popupConfirmRechargeVIP'],
     ['download', 0, 'popup', 'popupConfirmRechargePoints'],
     ['download', 1, 'popup', 'popupConfirmDownload'],
-    ['download', 2, 'external', undefined],
+    ['download', 2, 'file', undefined],
   ] as const)('%s, status %i: %s %s', async (what, status, outcome, popup) => {
     const path = at(what === 'read' ? 'tryRead' : 'tryDownload')
     const { app, access } = await opened({ [path]: ok({ status, message: '服务器的话', url: 'http://x/doc?a=1' }) })
@@ -91,7 +91,7 @@ describe('document access', () => {
     expect(app.navigations.slice(before).map((n) => n.url)).toEqual(
       outcome === 'reader' ? ['/pages/webviewpage/index?websrc=http%3A%2F%2Fx%2Fdoc%3Fa%3D1'] : [],
     )
-    expect(app.platform.opened).toEqual(outcome === 'external' ? ['http://x/doc?a=1'] : [])
+    expect(app.platform.downloadTasks.map((task) => task.url)).toEqual(outcome === 'file' ? ['http://x/doc?a=1'] : [])
   })
 
   it('status 2 with an empty address opens nothing and says nothing', async () => {
@@ -113,7 +113,7 @@ describe('document access', () => {
     expect(app.navigations.at(-1)?.url).toBe('/pages/webviewpage/index?websrc=http%3A%2F%2Fx%2Fr')
   })
 
-  it('a refused confirmation keeps the pop-up open; a confirmed download opens the file outside', async () => {
+  it('a refused confirmation keeps the pop-up open; a confirmed download fetches the file', async () => {
     const { app, access } = await opened({ [at('tryDownload')]: ok({ status: 1 }), [at('submitDownload')]: { code: 500, data: {} } })
     await access.goBuyDown()
     await access.sureDownload()
@@ -121,7 +121,7 @@ describe('document access', () => {
     app.platform.reply(at('submitDownload'), ok({ url: 'http://x/f.pdf' }))
     await access.sureDownload()
     expect(access.state.popupConfirmDownload).toBe(false)
-    expect(app.platform.opened).toEqual(['http://x/f.pdf'])
+    expect(app.platform.downloadTasks.map((task) => task.url)).toEqual(['http://x/f.pdf'])
   })
 
   it.each([

@@ -47,7 +47,7 @@ describe('publication detail pages', () => {
     }
     expect(sent('checkDownloadAndRead')).toHaveLength(checks)
     expect(access.state.down_purchased).toBe(checks > 0)
-    expect(app.platform.opened).toEqual(['http://x/f.pdf'])
+    expect(app.platform.downloadTasks.map((task) => task.url)).toEqual(['http://x/f.pdf'])
     expect(access.state.popupConfirmDownload).toBe(false)
   })
 

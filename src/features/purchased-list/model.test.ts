@@ -74,3 +74,44 @@ describe('purchased downloads and reads', () => {
     expect(t.platform.stack.pages).toHaveLength(1)
   })
 })
+
+describe('downloading a bought document again from 我的下载', () => {
+  const TRY = 'appapi/public/tryDownload.aspx'
+  const SUBMIT = 'appapi/public/submitDownload.aspx'
+  const rows = [
+    { id: 7, module: 'mil_version', channelId: 3, preview: '' },
+    { id: 9, module: 'marvith_material', channelId: 14, preview: 1 },
+  ]
+
+  it.each([
+    [0, { module: 'mil_version', contentId: '7', channelId: '3', preview: 0 }],
+    [1, { module: 'marvith_material', contentId: '9', channelId: '14' }],
+  ])('row %i asks with its own key and fetches the address it is answered with, without a charge', async (index, key) => {
+    const { t, page } = setup({
+      [DOWNLOADS]: purchases(rows),
+      [TRY]: { code: 200, data: { checkToken: true, status: 2, url: 'http://api.test/files?ticket=again' } },
+    })
+    await page.onShow()
+    await page.downloadAgain(page.state.lists[index])
+    const asked = t.requests.filter((r) => r.path === TRY)
+    expect(asked.map((r) => r.fields)).toEqual([key])
+    expect(t.requests.some((r) => r.path === SUBMIT)).toBe(false)
+    expect(t.platform.downloadTasks.map((task) => task.url)).toEqual(['http://api.test/files?ticket=again'])
+    expect(page.access.download.state.active).toBe(true)
+  })
+
+  it('a charge the server still asks for is confirmed in its pop-up first', async () => {
+    const { t, page } = setup({
+      [DOWNLOADS]: purchases(rows),
+      [TRY]: { code: 200, data: { checkToken: true, status: 1, message: '将扣除5墨币' } },
+      [SUBMIT]: { code: 200, data: { checkToken: true, url: 'http://api.test/files?ticket=paid' } },
+    })
+    await page.onShow()
+    await page.downloadAgain(page.state.lists[0])
+    expect(page.access.state).toMatchObject({ popupConfirmDownload: true, messageData: '将扣除5墨币' })
+    expect(t.platform.downloadTasks).toHaveLength(0)
+    await page.access.sureDownload()
+    expect(t.requests.filter((r) => r.path === SUBMIT).map((r) => r.fields)).toEqual([{ module: 'mil_version', contentId: '7', channelId: '3', preview: 0 }])
+    expect(t.platform.downloadTasks.map((task) => task.url)).toEqual(['http://api.test/files?ticket=paid'])
+  })
+})

@@ -83,6 +83,7 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
   const scanResults: (string | Error)[] = []
   const downloadTasks: DownloadControl[] = []
   const installed: DownloadedFile[] = []
+  const saved: DownloadedFile[] = []
   const opened: string[] = []
   const titles: string[] = []
   const loading = { visible: false, shown: 0, hidden: 0, texts: [] as (string | undefined)[] }
@@ -236,6 +237,10 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
         installed.push(file)
         return Promise.resolve()
       },
+      saveFile(file: DownloadedFile) {
+        saved.push(file)
+        return Promise.resolve()
+      },
     },
     scanner: {
       scanQr(): Promise<string> {
@@ -274,6 +279,8 @@ export function createTestPlatform(options: TestPlatformOptions = {}) {
     /** One control per `download` call, in order. */
     downloadTasks,
     installed,
+    /** Files handed to `saveFile`, in order. */
+    saved,
     opened,
     titles,
     loading,

@@ -25,6 +25,17 @@ export function fileNameOf(url: string, disposition: string | null): string {
 }
 
 export function createDownloads({ stallTimeout, fetchImpl = (...args) => fetch(...args), doc }: DownloadOptions): DownloadService {
+  async function saveFile(file: DownloadedFile): Promise<void> {
+    const page = doc ?? document
+    const link = page.createElement('a')
+    link.href = file.path
+    link.download = file.name
+    link.rel = 'noopener'
+    page.body.appendChild(link)
+    link.click()
+    link.remove()
+  }
+
   return {
     download(url, onProgress) {
       const controller = new AbortController()
@@ -61,16 +72,8 @@ export function createDownloads({ stallTimeout, fetchImpl = (...args) => fetch(.
       })()
       return { result, abort: () => controller.abort() }
     },
-    async installPackage(file) {
-      // The browser saves the package; nothing downloaded is ever run by the client.
-      const page = doc ?? document
-      const link = page.createElement('a')
-      link.href = file.path
-      link.download = file.name
-      link.rel = 'noopener'
-      page.body.appendChild(link)
-      link.click()
-      link.remove()
-    },
+    // The browser saves the package; nothing downloaded is ever run by the client.
+    installPackage: saveFile,
+    saveFile,
   }
 }

@@ -58,7 +58,7 @@ describe('SVIP area', () => {
     expect(sent(t, TRY)).toEqual([expect.objectContaining(key)])
     expect(sent(t, SUBMIT)).toEqual([expect.objectContaining(key)])
     expect(page.access.state.popupConfirmDownload).toBe(false)
-    expect(t.platform.opened).toEqual(['http://api.test/files?ticket=t'])
+    expect(t.platform.downloadTasks.map((task) => task.url)).toEqual(['http://api.test/files?ticket=t'])
     expect(sent(t, LIST).map((fields) => fields?.page)).toEqual([1, 1])
   })
 
@@ -72,7 +72,7 @@ describe('SVIP area', () => {
     await page.onLoad()
     await page.goBuyDown(page.state.lists[0], PRIORITY)
     expect(t.toasts.map((x) => x.text)).toEqual(toast ? [toast] : [])
-    expect(t.platform.opened).toEqual(opened)
+    expect(t.platform.downloadTasks.map((task) => task.url)).toEqual(opened)
     expect(page.access.state.popupConfirmDownload).toBe(false)
     expect(page.access.state.popupConfirmRechargeVIP).toBe(false)
   })
@@ -85,7 +85,7 @@ describe('SVIP area', () => {
     await page.downloadAgain(page.state.lists[0])
     expect(sent(t, TRY)).toEqual([])
     expect(sent(t, SUBMIT)).toEqual([expect.objectContaining({ channelId: 4, contentId: 22, downloadType: PRIORITY })])
-    expect(t.platform.opened).toEqual(['http://api.test/files?ticket=t'])
+    expect(t.platform.downloadTasks.map((task) => task.url)).toEqual(['http://api.test/files?ticket=t'])
     expect(sent(t, MINE)).toHaveLength(2)
   })
 
@@ -100,7 +100,7 @@ describe('SVIP area', () => {
     const lists = t.requests.length
     await Promise.all([tap(page), tap(page)])
     expect(sent(t, SUBMIT)).toHaveLength(1)
-    expect(t.platform.opened).toEqual(['http://api.test/files?ticket=t'])
+    expect(t.platform.downloadTasks.map((task) => task.url)).toEqual(['http://api.test/files?ticket=t'])
     expect(t.requests.slice(lists).filter((r) => r.path === LIST || r.path === MINE)).toHaveLength(1)
   })
 
