@@ -71,7 +71,7 @@ describe('home tab', () => {
     await tapText(page, '立即升级')
     await waitForText(page, /^正在下载衡墨防务\d/)
     await waitForText(page, /^[1-9]\d?%$/, 20_000)
-    const figures = await page.locator('.upgrade__figures span').allInnerTexts()
+    const figures = await page.locator('.download-progress__figures span').allInnerTexts()
     expect(figures[0]).toMatch(/^\d+\.\dM\/\d+(\.\d+)?M$/)
     await shoot(page, 'home-downloading')
 

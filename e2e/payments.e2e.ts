@@ -282,10 +282,10 @@ describe('SVIP area', () => {
     await row.getByRole('button', { name: '买断' }).tap()
     const confirm = page.locator('[data-test="popupConfirmDownload"]')
     await confirm.waitFor({ state: 'visible' })
-    // the file opens outside the app: a new tab in the browser
-    const opened = page.context().waitForEvent('page')
+    // the file is fetched in the app and handed to the browser's downloads
+    const saved = page.waitForEvent('download')
     await confirm.getByRole('button', { name: '立即下载' }).tap()
-    await (await opened).close()
+    await saved
     await expect.poll(() => confirm.isVisible()).toBe(false)
     expect(await balance(token)).toBeLessThan(start)
 
@@ -294,9 +294,9 @@ describe('SVIP area', () => {
     await waitForText(page, '花费：')
     await shootSettled(page, 'svip-records', { animations: true })
     const spent = await balance(token)
-    const again = page.context().waitForEvent('page')
+    const again = page.waitForEvent('download')
     await page.locator('.svip__row', { hasText: title }).getByRole('button', { name: '下载' }).tap()
-    await (await again).close()
+    await again
     expect(await page.locator('[data-test="popupConfirmDownload"]').isVisible()).toBe(false)
     expect(await balance(token)).toBe(spent)
   })
