@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestApp, transportFailure, type RecordedRequest, type Reply } from '../../testing/createTestApp'
 import type { FilterOption } from '../filters/filterOption'
 import { useFilterState } from '../filters/filterState'
@@ -43,8 +43,8 @@ const pagedList = (totalPage: number, totalCount = totalPage * 10): Reply => (re
   data: { checkToken: true, data: items(Number(request.fields?.page)), totalCount, totalPage },
 })
 
-function setup(replies: Record<string, Reply> = {}, variant: DatabaseListVariant = MIL_VERSION_LIST) {
-  const app = createTestApp({ replies: { [HEADER]: header, [LIST]: pagedList(3), ...replies } })
+function setup(replies: Record<string, Reply> = {}, variant: DatabaseListVariant = MIL_VERSION_LIST, storage: Record<string, unknown> = {}) {
+  const app = createTestApp({ replies: { [HEADER]: header, [LIST]: pagedList(3), ...replies }, storage })
   const page = createDatabaseListPage(app.ctx, variant)
   const listRequests = () => app.requests.filter((r) => r.path === LIST)
   const lastParams = () => JSON.parse(String(listRequests().at(-1)?.fields?.params))
@@ -190,6 +190,73 @@ describe('database list: a load without reply', () => {
     expect(lastParams()).toEqual({})
     expect(listRequests().at(-1)?.fields).toMatchObject({ k: '' })
     expect(page.narrowed()).toBe(false)
+  })
+})
+
+describe('database list: a reload keeps the place', () => {
+  /** A second start of the app on the same storage, as a reload of the page is. */
+  async function reloaded(first: ReturnType<typeof setup>) {
+    const again = setup({}, MIL_VERSION_LIST, Object.fromEntries(first.app.storage))
+    await again.page.onLoad()
+    again.page.onShow()
+    return again
+  }
+
+  it('shows the same conditions, search text and sort tab again, with one first-page request', async () => {
+    const first = await loaded()
+    const { menus } = first.page
+    menus.type_select1(1, menus.state.type_nav1[1], false)
+    menus.type_select2(1, menus.view.type_nav2[1], true)
+    menus.openDownMenu(2)
+    menus.selectOtherFilter(1)
+    menus.openDownMenu(3)
+    menus.selectOtherFilter(1)
+    first.page.state.inputText = '舰'
+    await first.page.goSearch()
+    await first.page.selectSort(1)
+    const before = first.listRequests().at(-1)?.fields
+
+    const again = await reloaded(first)
+    expect(again.listRequests()).toHaveLength(1)
+    expect(again.listRequests()[0].fields).toEqual({ ...before, page: 1 })
+    expect(again.page.menus.view.condiList.map((o) => o.text)).toEqual(['类A1', '美国', '2024'])
+    expect(again.page.state).toMatchObject({ inputText: '舰', showSearchBar: true, tabIndex: 1 })
+  })
+
+  it('a closed page leaves nothing to restore; a kept option the header no longer has is left out', async () => {
+    const first = await loaded()
+    first.page.menus.openDownMenu(3)
+    first.page.menus.selectOtherFilter(1)
+    await flush()
+    const stored = Object.fromEntries(first.app.storage)
+    const noYears = { ...header, data: { ...header.data, filter: header.data.filter.filter((f) => f.filter_field !== 'year') } }
+    const changed = setup({ [HEADER]: noYears }, MIL_VERSION_LIST, stored)
+    await changed.page.onLoad()
+    expect(changed.lastParams()).toEqual({})
+
+    first.page.onUnload()
+    expect((await reloaded(first)).lastParams()).toEqual({})
+  })
+
+  it('a country picker left alone by a reload answers a tap with the list, narrowed by that country', async () => {
+    const app = createTestApp({ replies: { [HEADER]: header, [LIST]: pagedList(1) } })
+    await app.platform.router.restartAt('/pages/index-list/index?module=mil_version')
+    app.platform.reply('appapi/public/getCountryList.aspx', { code: 200, data: { checkToken: true, body: { list: [{ fitstChar: 'F', list: [FR] }] } } })
+    const picker = createCountryPickerPage(app.newContext())
+    await picker.onLoad({ module: 'mil_version' })
+    vi.useFakeTimers()
+    try {
+      picker.change({ data: picker.state.list[0].data[0] })
+      await vi.advanceTimersByTimeAsync(300)
+    } finally {
+      vi.useRealTimers()
+    }
+    expect(app.navigations.at(-1)).toMatchObject({ kind: 'replacePage', url: '/pages/database/mil-version/index' })
+
+    const list = createDatabaseListPage(app.newContext(), MIL_VERSION_LIST)
+    await list.onLoad()
+    expect(list.menus.view.condiList.map((o) => o.text)).toEqual(['法国'])
+    expect(app.requests.filter((r) => r.path === LIST).map((r) => JSON.parse(String(r.fields?.params)))).toEqual([{ country: 'FR' }])
   })
 })
 

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../app/context'
-import { createFilterMenus } from '../filters/filterMenus'
+import { createFilterMenus, type MenuPlace } from '../filters/filterMenus'
+import { keptPlace } from '../../store/keptPlace'
 import { buildParams, type ModuleFilter, type SortTab } from '../filters/filterOption'
 import { useFilterState } from '../filters/filterState'
 import { createPagedList, favorHandler, pagedListState, type ListItem as PagedItem } from '../paged-list/pagedList'
@@ -16,6 +17,13 @@ export interface ListItem extends PagedItem {
   source?: string
   identifier?: string
   page?: string | number
+}
+
+/** What a reloaded list shows again: its conditions, its search text and its sort tab. */
+interface ListPlace {
+  menus: MenuPlace
+  inputText: string
+  tabIndex: number
 }
 
 /** One database's list page: search, sort tabs, filter block, paging and favourite marks. */
@@ -34,8 +42,10 @@ export function createDatabaseListPage(ctx: PageContext, variant: DatabaseListVa
     ...pagedListState<ListItem>(),
   })
   let firstShow = false
+  // Kept until the page is closed, so that only a reload (or a restart on this page) finds it.
+  const kept = keptPlace<ListPlace>(platform.storage, `list_${variant.module}`)
 
-  const menus = createFilterMenus(ctx, { module: variant.module, variant, store, reload: () => reLoadData() })
+  const menus = createFilterMenus(ctx, { module: variant.module, variant, store, reload: () => reload() })
 
   function sortfield(): string {
     return state.tabs[state.tabIndex]?.sortfield || 'date'
@@ -49,7 +59,26 @@ export function createDatabaseListPage(ctx: PageContext, variant: DatabaseListVa
     sortfield: sortfield(),
     params: buildParams(menus.condiList.value),
   }))
-  const { loadData, reLoadData } = paging
+  const { loadData } = paging
+
+  /** Page 1 for what is chosen now, which is kept for a reload. */
+  function reload(): Promise<void> {
+    kept.write({ menus: menus.place(), inputText: state.inputText, tabIndex: state.tabIndex })
+    return paging.reLoadData()
+  }
+
+  /** A kept place (a reload) and a country chosen on a picker opened on its own, taken over before the first page. */
+  function takeOverPlace(): void {
+    const place = kept.read()
+    if (place?.menus) menus.restorePlace(place.menus)
+    if (typeof place?.inputText === 'string' && place.inputText) {
+      state.inputText = place.inputText
+      state.showSearchBar = true
+    }
+    const tab = Number(place?.tabIndex)
+    if (Number.isInteger(tab) && tab > 0 && tab < state.tabs.length) state.tabIndex = tab
+    menus.takeOverStore({ reload: false })
+  }
   // The header never came: a retry asks for it again before the list.
   let headerMissing = false
 
@@ -75,7 +104,9 @@ export function createDatabaseListPage(ctx: PageContext, variant: DatabaseListVa
   }
 
   async function loadHeaderAndList(): Promise<void> {
-    if (await getFilterData()) await reLoadData()
+    if (!(await getFilterData())) return
+    takeOverPlace()
+    await reload()
   }
 
   function openItem(item: ListItem) {
@@ -87,11 +118,11 @@ export function createDatabaseListPage(ctx: PageContext, variant: DatabaseListVa
     menus,
     variant,
     loadData,
-    reLoadData,
+    reLoadData: reload,
     getFilterData,
     favorHandler: (item: ListItem) => favorHandler(ctx, item),
     openItem,
-    goSearch: () => reLoadData(),
+    goSearch: () => reload(),
     /** "重试" after a load without reply: the header first when it never came. */
     retry: () => (headerMissing ? loadHeaderAndList() : loadData()),
     /** Something narrows the list: a condition or a search text (the empty list offers to undo them). */
@@ -101,15 +132,15 @@ export function createDatabaseListPage(ctx: PageContext, variant: DatabaseListVa
       const before = state.inputText
       state.inputText = ''
       if (menus.condiList.value.length > 0) menus.clearFilters()
-      else if (before) return reLoadData()
+      else if (before) return reload()
     },
     clearText() {
       state.inputText = ''
-      return reLoadData()
+      return reload()
     },
     selectSort(i: number) {
       state.tabIndex = i
-      return reLoadData()
+      return reload()
     },
     toggleSearchBar() {
       state.showSearchBar = !state.showSearchBar
@@ -132,6 +163,7 @@ export function createDatabaseListPage(ctx: PageContext, variant: DatabaseListVa
     },
     onUnload() {
       menus.resetPaths()
+      kept.forget()
     },
     onPullDownRefresh: paging.onPullDownRefresh,
     onReachBottom: paging.onReachBottom,

@@ -23,6 +23,14 @@ export interface FilterBlockVariant {
 }
 
 const COUNTRY_PICKER = '/pages/index-list/index'
+
+/** What a user chose in the menus, kept so that a reloaded page shows the same conditions. */
+export interface MenuPlace {
+  /** Index paths of the tree dimensions that are conditions. */
+  paths: { type?: number[]; fight?: number[] }
+  /** The chosen option of each flat dimension that is a condition (a picked country included). */
+  flat: Partial<Record<FlatDimension, FilterOption>>
+}
 const FLAT: readonly FlatDimension[] = ['type', 'country', 'year', 'type2', 'fulltextlevel', 'arms']
 // Flat unless a label says so: the classification is a tree on the analytical lists.
 const FLAT_BY_DEFAULT: readonly string[] = ['country', 'year', 'type2', 'fulltextlevel', 'arms']
@@ -293,10 +301,14 @@ export function createFilterMenus(
     change(() => [...condiList.value].forEach(resetDimension))
   }
 
-  /** On show after another page: take over what the country picker (or another list page) left. */
-  function takeOverStore() {
+  /**
+   * On show after another page: take over what the country picker (or another list page) left;
+   * `reload: false` when the page loads its first page itself right after.
+   */
+  function takeOverStore({ reload = true } = {}) {
     if (!store?.getIfChange()) return
-    change(() => {
+    const takeOver = reload ? change : (action: () => void) => action()
+    takeOver(() => {
       state.curr_type = store.getCurObject_type()
       state.curr_fight = store.getCurObject_fight()
       state.curr_country = store.getCurCountry()
@@ -305,6 +317,48 @@ export function createFilterMenus(
       if (hot >= 0) state.index_country = hot + 1
       store.resetChange()
     })
+  }
+
+  function place(): MenuPlace {
+    const paths: MenuPlace['paths'] = {}
+    if (store && isCondition(state.curr_type) && !isFlat('type')) paths.type = [...store.getIndex_type()]
+    if (store && isCondition(state.curr_fight)) paths.fight = [...store.getIndex_fight()]
+    const flat: MenuPlace['flat'] = {}
+    for (const dim of FLAT) if (isFlat(dim) && isCondition(state[`curr_${dim}`])) flat[dim] = state[`curr_${dim}`]
+    return { paths, flat }
+  }
+
+  /**
+   * Takes a kept place over once the menus are built, without a reload of its own: options the
+   * header no longer has are left out (a picked country stands behind "更多" as the picker leaves it).
+   */
+  function restorePlace(kept: MenuPlace) {
+    // A country just chosen on a picker opened on its own is newer than the kept one.
+    const picked = store?.getIfChange() === true
+    for (const dim of FLAT) {
+      if (dim === 'country' && picked) continue
+      const option = kept.flat?.[dim]
+      if (!isFlat(dim) || !isCondition(option)) continue
+      const list = state[`list_${dim}`]
+      const k = list.findIndex((entry) => entry.paramName === option?.paramName && entry.paramValue === option?.paramValue)
+      const beyondHot = dim === 'country' && k < 0 && list.some((entry) => entry.paramName === 'more')
+      if (k < 0 && !beyondHot) continue
+      state[`index_${dim}`] = k < 0 ? list.length - 1 : k
+      state[`curr_${dim}`] = k < 0 ? (option as FilterOption) : list[k]
+      if (dim === 'country') store?.setCurCountry(state.curr_country)
+    }
+    const { type, fight } = kept.paths ?? {}
+    if (store && Array.isArray(type) && store.getObject_class().length) {
+      store.setIndex_type(type)
+      takeClassPath()
+      state.curr_type = store.getCurObject_type()
+    }
+    if (store && Array.isArray(fight) && store.getObject_fight().length) {
+      store.setIndex_fight(fight)
+      takeFightPath()
+      state.curr_fight = store.getCurObject_fight()
+    }
+    if (!picked) store?.resetChange()
   }
 
   /** When the page closes: the next visit starts at the roots (trees and country stay). */
@@ -346,6 +400,8 @@ export function createFilterMenus(
     selectOtherFilter,
     delFiler,
     clearFilters,
+    place,
+    restorePlace,
     takeOverStore,
     resetPaths,
   }

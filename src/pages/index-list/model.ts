@@ -39,6 +39,16 @@ export function createCountryPickerPage(ctx: PageContext) {
     return platform.router.goBack().catch(() => {})
   }
 
+  /**
+   * Back to the list the choice is for: the page below, or, when the picker stands alone (a
+   * reload), that database's list in its place, which takes the choice over as it loads.
+   */
+  function backToList() {
+    const list = ctx.devizivIre.getDatabaseModuleListRute(state.module)
+    if (platform.router.depth !== 1 || !list) return back()
+    return platform.router.replacePage(list).catch(() => {})
+  }
+
   return {
     state,
     back,
@@ -48,7 +58,7 @@ export function createCountryPickerPage(ctx: PageContext) {
       const store = useFilterState(ctx.pinia, state.module)
       store?.setCurCountry(item?.data ?? {})
       store?.setHotCountryIndex(-1)
-      ctx.timers.setTimeout(() => void back(), BACK_DELAY)
+      ctx.timers.setTimeout(() => void backToList(), BACK_DELAY)
     },
     onLoad(query: Record<string, string>) {
       platform.closeSplash()

@@ -231,6 +231,30 @@ describe('results', () => {
     expect(page.state).toMatchObject({ index_ShowArea: 2, totalCount: 3, noDatastate: false })
   })
 
+  it('a reload shows the same search again (keyword, module tab, sort tab, results) for the same user only', async () => {
+    const first = await searched('导弹')
+    await first.page.tabsClick(1, 'mil_version')
+    await first.page.select(1, SORTS[1].sortfield)
+    const stored = Object.fromEntries(first.t.storage)
+
+    const again = createTestApp({ replies: { [HEADER]: header, [HOT]: hot, [LIST]: matches(45) }, storage: stored })
+    again.signIn({})
+    const page = createSearchPage(again.ctx)
+    await page.onLoad({})
+    await flush()
+    const lists = again.requests.filter((r) => r.path === LIST)
+    expect(lists).toHaveLength(1)
+    expect(lists[0].fields).toMatchObject({ k: '导弹', module: 'mil_version', sortfield: SORTS[1].sortfield, page: 1 })
+    expect(page.state).toMatchObject({ index_ShowArea: 2, inputText: '导弹', tabIndex: 1, seletedTab: 1, totalCount: 45 })
+
+    const stranger = createTestApp({ replies: { [HEADER]: header, [HOT]: hot }, storage: stored })
+    stranger.signIn({ userId: 'someone-else' })
+    const theirs = createSearchPage(stranger.ctx)
+    theirs.onLoad({})
+    await flush()
+    expect(theirs.state).toMatchObject({ index_ShowArea: 0, inputText: '' })
+  })
+
   it('keeps what is shown after a failure without reply, says so and stops paging', async () => {
     const { page, t, lists } = await searched('美')
     t.platform.reply(LIST, transportFailure('request:fail'))

@@ -5,6 +5,15 @@ import type { ListItem } from '../../../features/database-list/model'
 import { createPagedList, pagedListState, whole } from '../../../features/paged-list/pagedList'
 import { toggleFavourite } from '../../../features/favourites/toggleFavourite'
 import { asList, asRecord } from '../../../utils/reply'
+import { keptPlace } from '../../../store/keptPlace'
+
+/** The search a reloaded tab shows again, for the user it was made by. */
+interface SearchPlace {
+  k: string
+  tabIndex: number
+  seletedTab: number
+  owner: string
+}
 
 /** Words mode, suggestion mode, results mode. */
 export type ShowArea = 0 | 1 | 2
@@ -69,6 +78,9 @@ export function createSearchPage(ctx: PageContext) {
     rows: ROWS,
     ...pagedListState<SearchItem>(),
   })
+
+  const kept = keptPlace<SearchPlace>(platform.storage, 'search')
+  const owner = () => String((ctx.user.userInfo as Record<string, unknown> | undefined)?.userId ?? '')
 
   // A newer suggestion request makes the replies of the older ones stale: they are dropped.
   let suggestionRequest = 0
@@ -147,10 +159,41 @@ export function createSearchPage(ctx: PageContext) {
     return results.loadData()
   }
 
-  /** Page 1 again, dropping whatever page is still on its way. */
+  /** Page 1 again, dropping whatever page is still on its way; the search is kept for a reload. */
   function reloadPage(): Promise<void> {
     state.index_ShowArea = 2
+    kept.write({ k: state.inputText, tabIndex: state.tabIndex, seletedTab: state.seletedTab, owner: owner() })
     return results.reLoadData()
+  }
+
+  // While a kept search is being restored, its own first page is the one to ask for.
+  let restoring = false
+
+  /** The kept search of this user, if there is one. */
+  function keptSearch(): (Partial<SearchPlace> & { k: string }) | undefined {
+    const place = kept.read()
+    if (!place || typeof place.k !== 'string' || !place.k || place.owner !== owner()) return undefined
+    return place as Partial<SearchPlace> & { k: string }
+  }
+
+  /** The search the same user had on screen before a reload: keyword, module tab, sort tab and its results. */
+  async function restoreSearch(place: Partial<SearchPlace> & { k: string }): Promise<void> {
+    restoring = true
+    state.inputText = place.k
+    const tab = NAVS[Number(place.tabIndex)]
+    if (tab) {
+      state.tabIndex = Number(place.tabIndex)
+      state.selectModule = tab.module
+    }
+    state.index_ShowArea = 2
+    await getModules()
+    const sort = state.sort_tabs[Number(place.seletedTab)]
+    if (sort) {
+      state.seletedTab = Number(place.seletedTab)
+      state.sortfield = sort.sortfield ?? ''
+    }
+    restoring = false
+    await reloadPage()
   }
 
   function goSearch(): Promise<void> {
@@ -210,7 +253,7 @@ export function createSearchPage(ctx: PageContext) {
         const ucode = (ctx.user.userInfo as Record<string, unknown>).ucode
         void searchHistory.setUcodeForHistoryWord(ucode ? String(ucode) : '0').then((list) => {
           state.searchHistory = list
-          if (state.index_ShowArea === 2 && state.inputText) void getSearchData()
+          if (state.index_ShowArea === 2 && state.inputText && !restoring) void getSearchData()
         })
       },
       { immediate: true },
@@ -260,6 +303,7 @@ export function createSearchPage(ctx: PageContext) {
     clearText() {
       state.inputText = ''
       state.index_ShowArea = 0
+      kept.forget()
       return getHotKeywords()
     },
     async clearHisWords() {
@@ -272,6 +316,8 @@ export function createSearchPage(ctx: PageContext) {
     moduleName: (module: string) => ctx.devizivIre.getDatabaseModuleName(module),
     onLoad(query: Record<string, string>) {
       platform.closeSplash()
+      const place = query.k ? undefined : keptSearch()
+      if (place) return restoreSearch(place)
       void getModules()
       state.inputText = query.k ? query.k : ''
       return getHotKeywords()
