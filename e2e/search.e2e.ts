@@ -56,8 +56,11 @@ describe('search', () => {
     await rows(page).first().getByRole('button', { name: '收藏' }).tap()
     await waitForText(page, '收藏成功')
 
+    // a reload shows the search again; clearing its keyword shows the words with the history
     await page.reload()
     await waitForRoute(page, SEARCH_TAB)
+    await expect.poll(() => shown(page).getByRole('searchbox').inputValue()).toBe('美国')
+    await shown(page).getByRole('button', { name: '清除' }).tap()
     await waitForText(page, '搜索记录')
     expect(await shown(page).locator('.words__group').filter({ hasText: '搜索记录' }).locator('.words__chip').first().innerText()).toBe('美国')
     await toastsGone(page)
