@@ -167,7 +167,10 @@ describe('money is never lost or doubled', () => {
     const qr = page.locator('.paypanel__qrimg')
     await qr.waitFor({ state: 'visible' })
     const order = new URL((await qr.getAttribute('src'))!).searchParams.get('order')!
-    // leave with the phone's back button while the code is on screen: nobody watches it any more
+    // leave with the phone's back button while the code is on screen: the first back closes the
+    // panel, the second leaves the page; nobody watches the code any more
+    await page.goBack()
+    await qr.waitFor({ state: 'hidden' })
     await page.goBack()
     await waitForRoute(page, MINE)
 
