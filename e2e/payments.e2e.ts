@@ -203,6 +203,10 @@ describe('membership', () => {
     await waitForText(page, '确认开通')
     await waitForText(page, /^开通价格￥365/)
     expect(await page.getByText('您的VIP将于').count()).toBe(0)
+    // the levels compared in words, one labelled row per benefit
+    const compare = page.getByRole('table', { name: '会员权益对比' })
+    expect(await compare.getByRole('columnheader').allInnerTexts()).toEqual(['权益', '普通用户', 'VIP', 'SVIP'])
+    expect(await compare.getByRole('rowheader').allInnerTexts()).toEqual(['专享文档阅读', '专享文档下载', '付费文档', 'SVIP专区'])
     await shootSettled(page, 'membership-non-member', { animations: true })
   })
 

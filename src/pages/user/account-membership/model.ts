@@ -10,6 +10,15 @@ export const MEMBERSHIP_QR_INDEX = 3
 
 const fromBalance = (channel: PaymentChannel): boolean => channel.value === BALANCE_CHANNEL.value
 
+/** The levels side by side, as the server grants them: each row one benefit, a cell per level. */
+export const MEMBERSHIP_LEVELS = ['普通用户', 'VIP', 'SVIP'] as const
+export const MEMBERSHIP_BENEFITS: { benefit: string; levels: [string, string, string] }[] = [
+  { benefit: '专享文档阅读', levels: ['无', '会员免费', '会员免费'] },
+  { benefit: '专享文档下载', levels: ['无', '会员免费', '会员免费'] },
+  { benefit: '付费文档', levels: ['墨币购买', '墨币购买', '墨币购买'] },
+  { benefit: 'SVIP专区', levels: ['无', '无', '抢先购买'] },
+]
+
 /** The texts that differ between a member renewing and a non-member joining. */
 export function membershipTexts(isVip: unknown) {
   return isVip === true
