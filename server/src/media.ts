@@ -3,6 +3,7 @@ import type { RouteGroup } from './context'
 import { extraOf, findDocument } from './documents'
 import { escapeHtml } from './html'
 import { renderPng, type Rgb } from './pictures'
+import { bookCover, journalCover, situationMap, slideBanner } from './drawings'
 
 /** Pictures are drawn from their number alone, so the seed stores only their addresses. */
 export type PictureKind = 'photo' | 'cover' | 'map' | 'slide' | 'logo'
@@ -16,8 +17,12 @@ const SIZES: Record<PictureKind, [number, number]> = {
   logo: [120, 120],
 }
 
+/** The kinds whose pictures carry words are drawn as SVG; a database seeded before keeps its PNG addresses. */
+const DRAWN_KINDS = new Set<string>(['cover', 'map', 'slide'])
+
 export function mediaPath(kind: MediaKind, n: number): string {
-  return kind === 'article' ? `/media/article/${n}.html` : `/media/${kind}/${n}.png`
+  if (kind === 'article') return `/media/article/${n}.html`
+  return `/media/${kind}/${n}.${DRAWN_KINDS.has(kind) ? 'svg' : 'png'}`
 }
 
 const PALETTE: Rgb[] = [
@@ -99,8 +104,8 @@ export function drawPicture(kind: PictureKind, n: number): Promise<Buffer> {
 }
 
 /** Whether anything the server hands out links to the picture: only those are drawn. */
-function pictureInUse(db: Database.Database, kind: PictureKind, n: number): boolean {
-  const path = mediaPath(kind, n)
+function pictureInUse(db: Database.Database, kind: PictureKind, n: number, format: 'png' | 'svg'): boolean {
+  const path = `/media/${kind}/${n}.${format}`
   const row =
     kind === 'slide'
       ? db.prepare('SELECT 1 FROM slides WHERE img = ?').get(path)
@@ -134,6 +139,34 @@ function cachedPicture(kind: PictureKind, n: number): Promise<Buffer> {
   return png
 }
 
+/** The words of a picture drawn as SVG, from what it stands for. */
+function wordsPicture(db: Database.Database, kind: PictureKind, n: number): string | null {
+  if (kind === 'slide') {
+    const slide = db.prepare('SELECT title FROM slides WHERE img = ?').get(`/media/slide/${n}.svg`) as { title: string } | undefined
+    return slide ? slideBanner(n, slide.title) : null
+  }
+  const doc = findDocument(db, n)
+  if (!doc) return null
+  const extra = extraOf(doc)
+  if (kind === 'map') return situationMap(n, doc.title, extra.scale ?? '')
+  if (doc.module === 'hm_journal_detail') return journalCover(n, doc.title, Array.isArray(extra.catalog) ? extra.catalog.map((entry) => entry.title) : [])
+  return bookCover(n, doc.title, extra.identifier ?? '')
+}
+
+const drawings = new Map<string, string>()
+
+/** Each drawing is made once while it stays in the cache, like the painted pictures. */
+function cachedDrawing(db: Database.Database, kind: PictureKind, n: number): string | null {
+  const key = `${kind}/${n}`
+  let svg = drawings.get(key)
+  if (svg !== undefined) drawings.delete(key)
+  else svg = wordsPicture(db, kind, n) ?? undefined
+  if (svg === undefined) return null
+  drawings.set(key, svg)
+  if (drawings.size > CACHE_LIMIT) drawings.delete(drawings.keys().next().value as string)
+  return svg
+}
+
 /** The web page of an official-account article, as its own account would publish it. */
 function articlePage(title: string, date: string, account: string, body: string): string {
   const paragraphs = body
@@ -149,8 +182,18 @@ const PICTURE_KINDS = new Set<string>(Object.keys(SIZES))
 export const registerMedia: RouteGroup = (app, { db }) => {
   app.get<{ Params: { kind: string; file: string } }>('/media/:kind/:file', async (request, reply) => {
     const { kind, file } = request.params
-    const match = /^([1-9]\d{0,8})\.(png|html)$/.exec(file)
-    if (match && match[2] === 'png' && PICTURE_KINDS.has(kind) && pictureInUse(db, kind as PictureKind, Number(match[1]))) {
+    const match = /^([1-9]\d{0,8})\.(png|svg|html)$/.exec(file)
+    if (match && match[2] === 'svg' && DRAWN_KINDS.has(kind) && pictureInUse(db, kind as PictureKind, Number(match[1]), 'svg')) {
+      const svg = cachedDrawing(db, kind as PictureKind, Number(match[1]))
+      if (svg) {
+        return reply
+          .type('image/svg+xml; charset=utf-8')
+          .header('Cache-Control', 'public, max-age=86400')
+          .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+          .send(svg)
+      }
+    }
+    if (match && match[2] === 'png' && PICTURE_KINDS.has(kind) && pictureInUse(db, kind as PictureKind, Number(match[1]), 'png')) {
       const png = await cachedPicture(kind as PictureKind, Number(match[1]))
       return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(png)
     }

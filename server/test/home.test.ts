@@ -19,8 +19,9 @@ describe('home', () => {
     expect(slides.length).toBeGreaterThan(0)
     for (const slide of slides) {
       const picture = await s.app.inject({ method: 'GET', url: pathOf(slide.img) })
-      expect(picture.headers['content-type']).toBe('image/png')
-      expect(picture.rawPayload.subarray(1, 4).toString()).toBe('PNG')
+      // the slide's picture carries its headline
+      expect(picture.headers['content-type']).toBe('image/svg+xml; charset=utf-8')
+      expect(picture.body).toContain(`>${[...slide.title].slice(0, 12).join('')}`)
       const article = await s.app.inject({ method: 'GET', url: pathOf(slide.href) })
       expect(article.statusCode).toBe(200)
       expect(article.headers['content-security-policy']).toContain("frame-ancestors 'self'")
@@ -109,7 +110,33 @@ describe('home', () => {
     expect(reply.body).not.toMatch(/<img|<b>|<script>/)
   })
 
+  it('draws each cover and map with the words of what it stands for, as text and never as markup', async () => {
+    addDocuments(s.db, [
+      { id: 990011, module: 'hm_journal_detail', title: '《衡墨防务观察》2027年第3期', extra: { catalog: [{ column_name: '开卷语', title: '<script>x()</script>述评', author: '', from_page: 1 }] } },
+      { id: 990012, module: 'marvith_material', title: '某国装备手册', extra: { identifier: 'HMZL-2027-0001' } },
+      { id: 990013, module: 'marvith_military_map', title: '某海域态势图', extra: { scale: '1:500000' } },
+    ])
+    for (const [id, kind] of [[990011, 'cover'], [990012, 'cover'], [990013, 'map']]) s.db.prepare('UPDATE documents SET img = ? WHERE id = ?').run(`/media/${kind}/${id}.svg`, id)
+    const drawn = async (url: string) => {
+      const reply = await s.app.inject({ method: 'GET', url })
+      expect(reply.statusCode).toBe(200)
+      expect(reply.headers['content-type']).toBe('image/svg+xml; charset=utf-8')
+      expect(reply.headers['content-security-policy']).toContain("default-src 'none'")
+      return reply.body
+    }
+    const journal = await drawn('/media/cover/990011.svg')
+    for (const words of ['>衡墨防务观察<', '>2027年第3期<', '&lt;script&gt;']) expect(journal).toContain(words)
+    expect(journal).not.toContain('<script>')
+    expect(await drawn('/media/cover/990012.svg')).toContain('>HMZL-2027-0001<')
+    const map = await drawn('/media/map/990013.svg')
+    for (const words of ['>某海域态势图<', '>1:500000<', '<marker']) expect(map).toContain(words)
+    // drawn once: the second answer is the same text
+    expect(await drawn('/media/map/990013.svg')).toBe(map)
+  })
+
   it.each([
+    ['a picture nothing links to', '/media/cover/990099.svg'],
+    ['a drawing of a kind without words', '/media/photo/1.svg'],
     ['an unknown picture kind', '/media/other/1.png'],
     ['a number with a leading zero', '/media/photo/01.png'],
     ['a path outside the folder', '/media/photo/..%2F..%2Fpackage.json'],

@@ -121,7 +121,7 @@ describe('list items', () => {
     for (const item of items) {
       expect(item).toMatchObject({ module, fromH5: 0, hasFavorited: 0 })
       for (const field of ['id', 'channelId', 'preview', 'title', 'summary', 'addDate', ...fields]) expect(item).toHaveProperty(field)
-      expect(item.img).toMatch(/^http:\/\/[^/]+\/media\/\w+\/\d+\.png$/)
+      expect(item.img).toMatch(/^http:\/\/[^/]+\/media\/\w+\/\d+\.(png|svg)$/)
     }
   })
 
