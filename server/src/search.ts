@@ -261,9 +261,9 @@ interface Intersection {
 
 /**
  * What the text indexes are asked for one part of a search: one index's expression, or the
- * matches both indexes share (short terms beside long ones), less those of another such pair.
+ * matches both indexes share (short terms beside long ones).
  */
-type Part = { index: TextIndex; match: string } | { both: Intersection; except?: Intersection }
+type Part = { index: TextIndex; match: string } | { both: Intersection }
 
 /** The keys of an intersection; its parameters are the grams expression, then the text one. */
 const INTERSECTION = 'SELECT rowid FROM document_grams WHERE document_grams MATCH ? INTERSECT SELECT rowid FROM document_text WHERE document_text MATCH ?'
@@ -273,9 +273,15 @@ function partRows(part: Part): { rows: string; key: string; binds: unknown[] } {
   if ('index' in part) {
     return { rows: `FROM ${part.index} WHERE ${part.index} MATCH ? AND rowid NOT IN (${UPCOMING_GRAM_KEYS})`, key: 'rowid', binds: [part.match] }
   }
-  const keys = part.except ? `${INTERSECTION} EXCEPT SELECT * FROM (${INTERSECTION})` : INTERSECTION
-  const binds = [part.both.grams, part.both.text, ...(part.except ? [part.except.grams, part.except.text] : [])]
-  return { rows: `FROM (SELECT rowid AS key FROM (${keys})) WHERE key NOT IN (${UPCOMING_GRAM_KEYS})`, key: 'key', binds }
+  return { rows: `FROM (SELECT rowid AS key FROM (${INTERSECTION})) WHERE key NOT IN (${UPCOMING_GRAM_KEYS})`, key: 'key', binds: [part.both.grams, part.both.text] }
+}
+
+/** Every row key of a part, newest first. */
+function allKeys(db: Database.Database, part: Part, today: string): number[] {
+  const { rows, key, binds } = partRows(part)
+  return statement(db, `SELECT ${key} ${rows} ORDER BY ${key} DESC`)
+    .pluck()
+    .all(...binds, today) as number[]
 }
 
 /** The row keys of one page of a part, newest first. */
@@ -357,7 +363,7 @@ function shortTermPage(db: Database.Database, query: SearchQuery, today: string)
  * characters of the long ones, and the trigram index those with the long terms themselves: the
  * documents both find are the matches.
  */
-function textParts(query: SearchQuery): { all: Part; titled: Part; rest: Part } {
+function textParts(query: SearchQuery): { all: Part; titled: Part; rest: Part | null } {
   const marked = (token: string) => `${SCOPE}: ${ftsPhrase(markOf(token))}`
   const terms = query.indexed.map(fold)
   const inTextPhrase = (term: string) => (mayMatchMarks(term) ? `${TEXT}: ${ftsPhrase(term)}` : ftsPhrase(term))
@@ -376,11 +382,11 @@ function textParts(query: SearchQuery): { all: Part; titled: Part; rest: Part } 
   const pairs = [...new Set(terms.flatMap((term) => fieldGrams(term).filter((token) => token.startsWith('b'))))]
   const gramsAll = both(...[...query.short.map(gramToken), ...pairs].map(ftsPhrase), gramScope(query))
   const gramsTitled = both(...[...query.short.map(titleToken), ...pairs.map((pair) => `t${pair}`)].map(ftsPhrase), gramScope(query))
-  const inTitle = { grams: gramsTitled, text: titled }
   return {
     all: { both: { grams: gramsAll, text: terms.map(inTextPhrase).join(' AND ') } },
-    titled: { both: inTitle },
-    rest: { both: { grams: gramsAll, text: terms.map(inTextPhrase).join(' AND ') }, except: inTitle },
+    titled: { both: { grams: gramsTitled, text: titled } },
+    // Gathered whole and ordered in `gatheredPage`: one walk of each index instead of one per part.
+    rest: null,
   }
 }
 
@@ -410,14 +416,33 @@ function mostReadMatches(db: Database.Database, query: SearchQuery, part: Part, 
   return { ids: found.map((row) => row.id), total: found.length ? found[0].total : partTotal(db, part, today) }
 }
 
+/**
+ * The newest or the score order of short terms beside long ones: every match gathered once, and
+ * for the score order those with every term in the title, then put in order here.
+ */
+function gatheredPage(db: Database.Database, query: SearchQuery, parts: { all: Part; titled: Part }, today: string): MatchedPage {
+  const { size, offset } = query.page
+  const all = allKeys(db, parts.all, today)
+  let ordered = all
+  if (query.sort === 'score') {
+    const titled = new Set(allKeys(db, parts.titled, today))
+    ordered = [...all.filter((key) => titled.has(key)), ...all.filter((key) => !titled.has(key))]
+  }
+  return { ids: ordered.slice(offset, offset + size).map(idOfGramKey), total: all.length }
+}
+
 /** Long terms, with or without short ones, database and filters: one walk of the trigram index. */
 function longTermPage(db: Database.Database, query: SearchQuery, today: string): MatchedPage {
   const { size, offset } = query.page
   const parts = textParts(query)
   if (query.sort === 'hits') return mostReadMatches(db, query, parts.all, today)
+  if (!parts.rest) return gatheredPage(db, query, parts, today)
   const total = partTotal(db, parts.all, today)
   if (offset >= total) return { ids: [], total }
-  const ids = query.sort === 'score' ? titleFirst(db, parts, today, query.page) : newestKeys(db, parts.all, today, size, offset).map(idOfGramKey)
+  const ids =
+    query.sort === 'score'
+      ? titleFirst(db, { titled: parts.titled, rest: parts.rest }, today, query.page)
+      : newestKeys(db, parts.all, today, size, offset).map(idOfGramKey)
   return { ids, total }
 }
 
