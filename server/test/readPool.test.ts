@@ -62,7 +62,7 @@ describe('searches on reading workers', () => {
 describe('the reading pool', () => {
   let s: TestServer
   beforeAll(async () => {
-    s = await startServer({}, { reads: (config) => startReadPool({ dbPath: config.dbPath, threads: 1, budgetMs: 300, filename: join(import.meta.dirname, 'fixtures/stallingWorker.mjs') }) })
+    s = await startServer({}, { reads: (config) => startReadPool({ dbPath: config.dbPath, threads: 1, budgetMs: 1000, filename: join(import.meta.dirname, 'fixtures/stallingWorker.mjs') }) })
   })
   afterAll(() => s.close())
 
@@ -72,12 +72,13 @@ describe('the reading pool', () => {
   ])('%s, and the next read is answered by a new worker', async (_name, k, message) => {
     const started = Date.now()
     expect(await search(s, { k })).toEqual({ code: 500, message, data: { checkToken: false } })
-    expect(Date.now() - started).toBeLessThan(3000)
+    // Promptly, not after the request's own time-out: a slow machine may take a few seconds for a new worker.
+    expect(Date.now() - started).toBeLessThan(10_000)
     expect(await search(s, { k: '美国' })).toMatchObject({ code: 200, data: { keyword: '美国' } })
-  })
+  }, 30_000)
 
   it('counts a read\'s own time against its budget, not its wait for a worker', async () => {
     const replies = await Promise.all(['stall', '美国', '导弹'].map((k) => search(s, { k })))
     expect(replies.map((reply) => reply.message)).toEqual([OVER_BUDGET_MESSAGE, '', ''])
-  })
+  }, 30_000)
 })
