@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import type Database from 'better-sqlite3'
 import { buildApp } from '../src/app'
+import { sqliteStorage } from '../src/storage/index'
 import { makeUserOf } from '../src/auth'
 import { loadConfig } from '../src/config'
 import { openDatabase } from '../src/db/index'
@@ -146,7 +147,7 @@ function sizes(db: Database.Database, path: string): string[] {
 /** The in-process part: each case over HTTP against its bare query. */
 async function inProcess(db: Database.Database, dbPath: string, dir: string): Promise<void> {
   const config = loadConfig({ ...CHILD_ENV, DB_PATH: dbPath, CLIENT_DIR: join(dir, 'no-client') })
-  const app = buildApp({ db, config, userOf: makeUserOf(db) })
+  const app = buildApp({ db, storage: sqliteStorage(db), config, userOf: makeUserOf(db) })
   const address = await app.listen({ host: '127.0.0.1', port: 0 })
   const url = new URL(`${address}/appapi/public/getSearchList.aspx`)
   const post = process.argv.includes('--fetch')

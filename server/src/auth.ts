@@ -71,6 +71,11 @@ export function createSession(db: Database.Database, userId: number, ttlSeconds:
 }
 
 /** Ends every session of the account but the one whose token is `keepToken`, when given. */
+/** When the account last signed in (its newest session began), or null without a session. */
+export function lastSignInAt(db: Database.Database, userId: number): number | null {
+  return (db.prepare('SELECT MAX(created_at) AS at FROM sessions WHERE user_id = ?').get(userId) as { at: number | null }).at
+}
+
 export function endSessionsOf(db: Database.Database, userId: number, keepToken = ''): void {
   db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, keepToken ? digest(keepToken) : '')
 }

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServerConfig } from './config'
 import type { ReadPool } from './readPool'
+import type { Storage } from './storage/index'
 
 /** A signed-in user as the token resolves it. */
 export interface SessionUser {
@@ -11,6 +12,7 @@ export interface SessionUser {
 
 export interface ServerDeps {
   db: Database.Database
+  storage: Storage
   config: ServerConfig
   /** The user behind a request's `token` field (query for GET, form for POST), or null. */
   userOf(request: FastifyRequest): SessionUser | null

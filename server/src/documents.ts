@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import { statement } from './statements'
+import { favouritedAmong } from './storage/personalLists'
 import { localDate } from './time'
 
 /** The six databases, in the order the home tab lists them. */
@@ -170,17 +171,8 @@ export function toListItem(row: DocumentRow, viewer: Viewer, favorited: boolean)
   return item
 }
 
-/** The user's favourites among the given documents, in one query. */
-export function favoritedAmong(db: Database.Database, userId: number | null, ids: number[]): Set<number> {
-  if (userId === null || ids.length === 0) return new Set()
-  const rows = db
-    .prepare(`SELECT document_id FROM favorites WHERE user_id = ? AND document_id IN (SELECT value FROM json_each(?))`)
-    .all(userId, JSON.stringify(ids)) as { document_id: number }[]
-  return new Set(rows.map((row) => row.document_id))
-}
-
 export function toListItems(db: Database.Database, rows: DocumentRow[], viewer: Viewer): Record<string, unknown>[] {
-  const favorites = favoritedAmong(db, viewer.userId, rows.map((row) => row.id))
+  const favorites = viewer.userId === null ? new Set<number>() : favouritedAmong(db, viewer.userId, rows.map((row) => row.id))
   return rows.map((row) => toListItem(row, viewer, favorites.has(row.id)))
 }
 

@@ -3,6 +3,7 @@ import { parseArgs } from 'node:util'
 import { configProblem, loadConfig } from './config'
 import { openDatabase } from './db/index'
 import { catalogueProblem, describeDatabaseError } from './db/check'
+import { sqliteStorage } from './storage/index'
 import { makeUserOf } from './auth'
 import { buildApp } from './app'
 import type { ServerDeps } from './context'
@@ -44,7 +45,7 @@ async function main(): Promise<void> {
   const pruning = setInterval(() => prune(db), PRUNE_EVERY_MS)
   pruning.unref()
 
-  const deps: ServerDeps = { db, config, userOf: makeUserOf(db) }
+  const deps: ServerDeps = { db, storage: sqliteStorage(db), config, userOf: makeUserOf(db) }
   const app = buildApp(deps, { logLevel: process.env.LOG_REQUESTS === '1' ? 'info' : 'warn' })
   const address = await app.listen({ port: config.port, host: config.host })
   console.log(`衡墨防务 reference server listening on ${address}`)

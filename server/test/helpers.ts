@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app'
+import { sqliteStorage } from '../src/storage/index'
 import { makeUserOf } from '../src/auth'
 import { loadConfig, type ServerConfig } from '../src/config'
 import { openDatabase } from '../src/db/index'
@@ -54,7 +55,7 @@ export async function startServer(
   if (full) seed(db, config, { docs: 60, seed: 7 })
   else seedAccounts(db, config)
   const pool = reads?.(config)
-  const app = buildApp({ db, config, userOf: makeUserOf(db), reads: pool })
+  const app = buildApp({ db, storage: sqliteStorage(db), config, userOf: makeUserOf(db), reads: pool })
   await app.ready()
   const [demo, poor, member, vvip] = demoAccounts(config).map((account) => account.mobileTel)
 

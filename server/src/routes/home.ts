@@ -4,6 +4,7 @@ import { operation, userOperation } from '../routing'
 import { absolute, isModuleCode, toListItems, type DocumentRow } from '../documents'
 import { browse } from '../search'
 import { viewerOf } from './public'
+import { lastSignInAt } from '../auth'
 
 interface CardTab {
   title: string
@@ -19,6 +20,7 @@ const TOP_LIST_SIZE = 10
 /** The home tab: slides, shortcuts, module cards and the guide. */
 export const registerHome: RouteGroup = (app, deps) => {
   const { db } = deps
+  const { lists } = deps.storage
 
   const tabsOf = (module: string) =>
     db.prepare('SELECT title, facet_field, facet_value FROM home_cards WHERE module = ? ORDER BY sort').all(module) as CardTab[]
@@ -85,18 +87,13 @@ export const registerHome: RouteGroup = (app, deps) => {
 
   // The guide greets every sign-in: it is shown until the user has read it since signing in last.
   userOperation(app, deps, 'GET', 'home/getGuide', ({ user }) => {
-    const read = db
-      .prepare('SELECT 1 FROM guide_reads WHERE user_id = ? AND read_at >= (SELECT MAX(created_at) FROM sessions WHERE user_id = ?)')
-      .get(user.id, user.id)
-    const guide = db.prepare('SELECT html FROM guide WHERE id = 1').get() as { html: string } | undefined
-    return read || !guide ? ok(true, { status: false }) : ok(true, { status: true, data: guide.html })
+    const since = lastSignInAt(db, user.id)
+    const guide = lists.guide()
+    return since === null || lists.readGuideSince(user.id, since) || guide === null ? ok(true, { status: false }) : ok(true, { status: true, data: guide })
   })
 
   userOperation(app, deps, 'GET', 'home/readGuide', ({ user }) => {
-    db.prepare('INSERT INTO guide_reads (user_id, read_at) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET read_at = excluded.read_at').run(
-      user.id,
-      Date.now(),
-    )
+    lists.markGuideRead(user.id, Date.now())
     return ok(true, { status: 1 })
   })
 }

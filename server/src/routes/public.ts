@@ -12,7 +12,6 @@ import {
   documentsByIds,
   excerptOf,
   extraOf,
-  favoritedAmong,
   findDocument,
   inChannel,
   isModuleCode,
@@ -28,6 +27,7 @@ import { chosenEncoding } from '../compression'
 import { registerMedia } from '../media'
 import { viewCounter } from '../views'
 import { active, isMember, userById } from '../accounts'
+import { favouritedAmong } from '../storage/personalLists'
 
 // ---------------------------------------------------------------- module headers
 
@@ -278,7 +278,7 @@ function documentDetail(db: Database.Database, fields: Fields, viewer: Viewer, c
   // The members' area links to its documents before their day; nobody else sees them yet.
   if (isUpcoming(doc) && !svipMember(db, viewer.userId)) return missing
   countView(doc.id)
-  const favorited = favoritedAmong(db, viewer.userId, [doc.id]).has(doc.id)
+  const favorited = viewer.userId !== null && favouritedAmong(db, viewer.userId, [doc.id]).has(doc.id)
   const related = documentsByIds(db, (extraOf(doc).related ?? []).slice(0, RELATED_LIMIT))
   return { body: detailBody(doc, viewer, favorited, viewerIsMember(db, viewer)), tips: tipsFor(doc), related_content: toListItems(db, related, viewer) }
 }

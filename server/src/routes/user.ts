@@ -9,6 +9,7 @@ import { invoiceOrders, requestInvoice } from '../invoices'
 import { originOf, ticketSecret } from '../tickets'
 import { displayTime } from '../time'
 import { confirmScanLogin } from '../scanLogin'
+import type { Counted } from '../storage/index'
 import { apkFileName, apkSizeMb, versionCode } from '../update'
 
 /** The tabs of the favourites page, in its order. */
@@ -23,19 +24,14 @@ function count(db: Database.Database, sql: string, ...params: unknown[]): number
   return (db.prepare(sql).get(...params) as { n: number }).n
 }
 
-/** A page of documents joined through one of the user's tables, as list items. */
+/** A page of documents kept in one of the user's lists, as list items. */
 function documentPage(
   db: Database.Database,
   viewer: { user: SessionUser; origin: string },
   page: Page,
-  from: string,
-  params: unknown[],
+  { total, rows }: Counted<DocumentRow & { at: number }>,
   extra: (row: DocumentRow & { at: number }) => Record<string, unknown> = () => ({}),
 ): Record<string, unknown> {
-  const total = count(db, `SELECT COUNT(*) AS n ${from}`, ...params)
-  const rows = db
-    .prepare(`SELECT d.*, x.created_at AS at ${from} ORDER BY x.created_at DESC, d.id DESC LIMIT ? OFFSET ?`)
-    .all(...params, page.size, page.offset) as (DocumentRow & { at: number })[]
   const items = toListItems(db, rows, { userId: viewer.user.id, origin: viewer.origin })
   return pageReply(
     items.map((item, i) => ({ ...item, ...extra(rows[i]) })),
@@ -47,6 +43,7 @@ function documentPage(
 /** The user centre: profile edits, favourites, notices, purchases, records, invoices, uploads. */
 export const registerUser: RouteGroup = (app, deps) => {
   const { db, config } = deps
+  const { lists, money } = deps.storage
 
   // Exempt from the client's expiry rule: a bad token answers success with checkToken false.
   operation(app, deps, 'GET', 'user/getUserInfo', ({ user }) => {
@@ -87,9 +84,8 @@ export const registerUser: RouteGroup = (app, deps) => {
 
   userOperation(app, deps, 'GET', 'user/getMyFavorite', ({ fields, user, request }) => {
     const page = pageOf(fields, 'pageszie', 20)
-    const module = fields.module ?? ''
-    const from = `FROM favorites x JOIN documents d ON d.id = x.document_id WHERE x.user_id = ?${module ? ' AND d.module = ?' : ''}`
-    return ok(true, documentPage(db, { user, origin: originOf(config, request) }, page, from, module ? [user.id, module] : [user.id], (row) => ({ favoriteDate: displayTime(row.at).slice(0, 10) })))
+    const favourites = lists.favourites(user.id, fields.module ?? '', page)
+    return ok(true, documentPage(db, { user, origin: originOf(config, request) }, page, favourites, (row) => ({ favoriteDate: displayTime(row.at).slice(0, 10) })))
   })
 
   for (const [path, add] of [['user/addToMyFavorite', true], ['user/delMyFavorite', false]] as const) {
@@ -97,11 +93,8 @@ export const registerUser: RouteGroup = (app, deps) => {
       const id = fields.contentId ?? ''
       const doc = /^\d{1,15}$/.test(id) ? findDocument(db, Number(id)) : null
       if (!doc) return fail('文档不存在或已下架', true)
-      if (add) {
-        db.prepare('INSERT OR IGNORE INTO favorites (user_id, document_id, created_at) VALUES (?, ?, ?)').run(user.id, doc.id, Date.now())
-      } else {
-        db.prepare('DELETE FROM favorites WHERE user_id = ? AND document_id = ?').run(user.id, doc.id)
-      }
+      if (add) lists.addFavourite(user.id, doc.id, Date.now())
+      else lists.removeFavourite(user.id, doc.id)
       return ok(true, { status: 1, message: add ? '收藏成功' : '已取消收藏' })
     })
   }
@@ -111,8 +104,7 @@ export const registerUser: RouteGroup = (app, deps) => {
   for (const [path, kind] of [['user/getMyPurchasedDownload', 'download'], ['user/getMyPurchasedRead', 'read']] as const) {
     userOperation(app, deps, 'GET', path, ({ fields, user, request }) => {
       const page = pageOf(fields, 'pageszie', 20)
-      const from = 'FROM purchases x JOIN documents d ON d.id = x.document_id WHERE x.user_id = ? AND x.kind = ?'
-      return ok(true, documentPage(db, { user, origin: originOf(config, request) }, page, from, [user.id, kind]))
+      return ok(true, documentPage(db, { user, origin: originOf(config, request) }, page, money.purchasedDocuments(user.id, kind, page)))
     })
   }
 
@@ -183,36 +175,20 @@ export const registerUser: RouteGroup = (app, deps) => {
 
   userOperation(app, deps, 'GET', 'user/getMyNotice', ({ fields, user }) => {
     const page = pageOf(fields)
-    const unreadOnly = fields.isnew === '1'
-    const from = `FROM notices n LEFT JOIN notice_reads r ON r.notice_id = n.id AND r.user_id = ?
-      WHERE (r.cleared IS NULL OR r.cleared = 0)${unreadOnly ? ' AND r.notice_id IS NULL' : ''}`
-    const total = count(db, `SELECT COUNT(*) AS n ${from}`, user.id)
-    const rows = db
-      .prepare(`SELECT n.id, n.title, n.content, n.add_date, r.notice_id AS read_id ${from} ORDER BY n.add_date DESC, n.id DESC LIMIT ? OFFSET ?`)
-      .all(user.id, page.size, page.offset) as { id: number; title: string; content: string; add_date: string; read_id: number | null }[]
+    const { total, rows } = lists.notices(user.id, fields.isnew === '1', page)
     const items = rows.map((row) => ({ id: row.id, title: row.title, content: row.content, addTime: row.add_date, isnew: row.read_id === null ? 1 : 0 }))
     return ok(true, pageReply(items, total, page))
   })
 
-  userOperation(app, deps, 'GET', 'user/getMyNewNoticeCount', ({ user }) => {
-    const n = count(
-      db,
-      'SELECT COUNT(*) AS n FROM notices n LEFT JOIN notice_reads r ON r.notice_id = n.id AND r.user_id = ? WHERE r.notice_id IS NULL',
-      user.id,
-    )
-    return ok(true, { count: n })
-  })
+  userOperation(app, deps, 'GET', 'user/getMyNewNoticeCount', ({ user }) => ok(true, { count: lists.unreadNoticeCount(user.id) }))
 
   userOperation(app, deps, 'GET', 'user/readMyNotice', ({ user }) => {
-    db.prepare('INSERT OR IGNORE INTO notice_reads (user_id, notice_id, read_at) SELECT ?, id, ? FROM notices').run(user.id, Date.now())
+    lists.readAllNotices(user.id, Date.now())
     return ok(true)
   })
 
   userOperation(app, deps, 'GET', 'user/clearMyNotice', ({ user }) => {
-    db.prepare(
-      `INSERT INTO notice_reads (user_id, notice_id, cleared, read_at) SELECT ?, id, 1, ? FROM notices WHERE true
-       ON CONFLICT (user_id, notice_id) DO UPDATE SET cleared = 1`,
-    ).run(user.id, Date.now())
+    lists.clearAllNotices(user.id, Date.now())
     return ok(true)
   })
 
@@ -220,20 +196,7 @@ export const registerUser: RouteGroup = (app, deps) => {
 
   userOperation(app, deps, 'GET', 'user/getMyUpload', ({ fields, user }) => {
     const page = pageOf(fields)
-    const total = count(db, 'SELECT COUNT(*) AS n FROM uploads WHERE user_id = ?', user.id)
-    const rows = db
-      .prepare('SELECT * FROM uploads WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-      .all(user.id, page.size, page.offset) as {
-      id: number
-      module: string
-      title: string
-      summary: string
-      functional_areas: string
-      country: string
-      audit_status: number
-      audit_reason: string
-      created_at: number
-    }[]
+    const { total, rows } = lists.uploads(user.id, page)
     const items = rows.map((row) => ({
       id: row.id,
       module: row.module,

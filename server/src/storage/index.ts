@@ -1,0 +1,29 @@
+import type Database from 'better-sqlite3'
+import { sqliteMoney, type Money } from './money'
+import { sqlitePersonalLists, type PersonalLists } from './personalLists'
+
+/** A window onto a list: `size` rows after the first `offset`. */
+export interface Slice {
+  size: number
+  offset: number
+}
+
+/** A window of rows and how many the whole list holds. */
+export interface Counted<Row> {
+  total: number
+  rows: Row[]
+}
+
+/**
+ * Every table the routes read or write, behind one interface per owner. Only the modules in this
+ * folder hold SQL; another engine implements these interfaces and nothing above them changes.
+ */
+export interface Storage {
+  lists: PersonalLists
+  money: Money
+}
+
+/** The storage over one better-sqlite3 connection (read-write, or read-only on a reading worker). */
+export function sqliteStorage(db: Database.Database): Storage {
+  return { lists: sqlitePersonalLists(db), money: sqliteMoney(db) }
+}
