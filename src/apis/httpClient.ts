@@ -1,4 +1,4 @@
-import { LOGIN_PAGE } from '../app/routes'
+import { LOGIN_PAGE } from '../contracts/routes'
 import type { HttpMethod, HttpResponse, Platform, TransportError } from '../platform/types'
 import { createTokenStore } from '../store/tokenStore'
 import { asRecord } from '../utils/reply'

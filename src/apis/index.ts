@@ -1,4 +1,4 @@
-import type { AppConfig } from '../app/config'
+import type { AppConfig } from '../contracts/config'
 import { createAPublicApi } from './aPublic'
 import { createAppapiApi } from './appapi'
 import { createDomainApi } from './domain'

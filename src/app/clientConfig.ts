@@ -1,4 +1,4 @@
-import { loadConfig, type AppConfig } from './config'
+import { loadConfig, type AppConfig } from '../contracts/config'
 
 /** The settings of the client as built and served from this origin. */
 export function clientConfig(): AppConfig {

@@ -3,7 +3,7 @@ import type { DownloadTask, Platform, TransportError } from '../platform/types'
 import { apiThrough, type Api } from '../apis'
 import type { RootStore, SearchHistoryStore, UserStore } from '../store'
 import type { DevizivIre } from '../utils/devizivIre'
-import type { AppConfig } from './config'
+import type { AppConfig } from '../contracts/config'
 
 /** The one application-wide flag: set by a sign-in, read by the home tab; never persisted. */
 export interface AppGlobals {

@@ -1,7 +1,7 @@
 import { hasLiveSession } from '../pages/home/session'
 import type { StorageService } from '../platform/types'
 import { createTokenStore } from '../store/tokenStore'
-import { ENTRY_PAGE, findRoute, GUIDE_PAGE, HOME_TAB, LOGIN_PAGE, ONBOARDING_PAGES, README_PAGE, REGISTER_PAGE, routePath } from './routes'
+import { ENTRY_PAGE, findRoute, GUIDE_PAGE, HOME_TAB, LOGIN_PAGE, ONBOARDING_PAGES, README_PAGE, REGISTER_PAGE, routePath } from '../contracts/routes'
 
 /**
  * Where the launch screen will most likely lead, by what is stored now: its page is fetched while

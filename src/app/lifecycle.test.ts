@@ -6,7 +6,7 @@ import { createReadmePage } from '../pages/home/readme/model'
 import { createLoginPage } from '../pages/login/model'
 import { EXPIRED_TEXT } from '../apis/httpClient'
 import { linkOpener, onLaunch, onShow } from './lifecycle'
-import { HOME_TAB, LOGIN_PAGE } from './routes'
+import { HOME_TAB, LOGIN_PAGE } from '../contracts/routes'
 
 const LINK = 'devizivire://detail?module=mil_version&id=12&channelId=3'
 const LINKED_DETAIL = '/pages/database/mil-version/detail/index?id=12&module=mil_version&channelId=3&fromH5=1'

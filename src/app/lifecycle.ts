@@ -1,7 +1,7 @@
-import { decodeOnce } from '../utils/decodeOnce'
+import { decodeOnce } from '../contracts/decodeOnce'
 import type { AppServices } from './context'
 import { createTokenStore } from '../store/tokenStore'
-import { isTabRoute, LOGIN_PAGE, ONBOARDING_PAGES } from './routes'
+import { isTabRoute, LOGIN_PAGE, ONBOARDING_PAGES } from '../contracts/routes'
 
 const DEEP_LINK_PREFIX = 'devizivire://detail?'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { PAGES } from './pages'
-import { ROUTES } from './routes'
+import { ROUTES } from '../contracts/routes'
 
 describe('page table', () => {
   it('has exactly one page for every route', () => {

@@ -4,7 +4,7 @@ import { createHttpClient } from '../apis/httpClient'
 import type { Platform } from '../platform/types'
 import { createStores } from '../store'
 import { createDevizivIre } from '../utils/devizivIre'
-import type { AppConfig } from './config'
+import type { AppConfig } from '../contracts/config'
 import type { AppServices } from './context'
 
 /** Builds one running application's services, in the order start-up needs them. */

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestPlatform, inTurn, transportFailure, type Reply } from '../platform/testing'
 import { createEarlyRequests } from '../platform/web/earlyRequests'
-import { loadConfig } from './config'
+import { loadConfig } from '../contracts/config'
 import { onLaunch } from './lifecycle'
 import { createServices } from './services'
 import { startUpRequests } from './startUpRequests'

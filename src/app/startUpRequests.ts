@@ -3,9 +3,9 @@ import { PROFILE_PATH } from '../apis/profilePath'
 import { SLIDE_PATH } from '../apis/slidePath'
 import type { HttpRequest, StorageService } from '../platform/types'
 import { createTokenStore } from '../store/tokenStore'
-import type { AppConfig } from './config'
+import type { AppConfig } from '../contracts/config'
 import { expectedLanding, startingPages } from './landing'
-import { ENTRY_PAGE, HOME_TAB } from './routes'
+import { ENTRY_PAGE, HOME_TAB } from '../contracts/routes'
 
 /**
  * The requests the start-up sequence opens with when a token is stored: the profile twice (the

@@ -1,4 +1,4 @@
-import { backLeadsHome, decodeQuery, findRoute, HOME_TAB, isTabRoute, routePath } from '../app/routes'
+import { backLeadsHome, decodeQuery, findRoute, HOME_TAB, isTabRoute, routePath } from '../contracts/routes'
 
 /** One page on the stack: its route, its query decoded once, and an id unique within the stack. */
 export interface PageEntry {

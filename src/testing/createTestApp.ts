@@ -1,4 +1,4 @@
-import { loadConfig, type AppConfig } from '../app/config'
+import { loadConfig, type AppConfig } from '../contracts/config'
 import { createPageContext, type AppServices, type PageContext } from '../app/context'
 import { createServices } from '../app/services'
 import { createTestPlatform, type Reply, type TestPlatform } from '../platform/testing'

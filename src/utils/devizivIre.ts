@@ -1,4 +1,4 @@
-import { HOME_TAB } from '../app/routes'
+import { HOME_TAB } from '../contracts/routes'
 import type { Platform } from '../platform/types'
 import { findDatabaseModule, getDatabaseModuleDetailRute, getDatabaseModuleListRute, getDatabaseModuleName } from './registry'
 import { $num, isEmail, isMobile } from './validators'

@@ -1,6 +1,6 @@
 import { watch } from 'vue'
 import type { PageContext } from '../../app/context'
-import { GUIDE_PAGE, README_PAGE } from '../../app/routes'
+import { GUIDE_PAGE, README_PAGE } from '../../contracts/routes'
 import { enterApp, hasLiveSession, readSession } from './session'
 
 export const READY_WAIT_LIMIT = 20

@@ -1,4 +1,4 @@
-import { HOME_TAB, LOGIN_PAGE } from '../../app/routes'
+import { HOME_TAB, LOGIN_PAGE } from '../../contracts/routes'
 import type { PageContext } from '../../app/context'
 import { createTokenStore, type SessionToken } from '../../store/tokenStore'
 

@@ -1,4 +1,4 @@
-import { infoPage } from '../../app/config'
+import { infoPage } from '../../contracts/config'
 import type { PageContext } from '../../app/context'
 
 /** The two legal texts every sign-in screen links to, opened in the titled web viewer. */

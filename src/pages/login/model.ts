@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { isAnnounced } from '../../apis'
 import type { PageContext } from '../../app/context'
-import { HOME_TAB } from '../../app/routes'
+import { HOME_TAB } from '../../contracts/routes'
 import { legalLinks } from './legalLinks'
 
 const LAST_MOBILE_KEY = 'mobileTel'

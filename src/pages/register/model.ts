@@ -2,7 +2,7 @@ import { reactive } from 'vue'
 import { legalLinks } from '../login/legalLinks'
 import { isAnnounced } from '../../apis'
 import type { PageContext } from '../../app/context'
-import { LOGIN_PAGE } from '../../app/routes'
+import { LOGIN_PAGE } from '../../contracts/routes'
 import { createCodeSender } from './verificationCode'
 
 /** Registration accepts any run of digits; the server judges the number itself. */

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../app/context'
-import { HOME_TAB } from '../../app/routes'
+import { HOME_TAB } from '../../contracts/routes'
 
 export function createScanLoginPage(ctx: PageContext) {
   const { platform, $api } = ctx

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../app/context'
 import type { SystemInfo } from '../../platform/types'
-import { decodeOnce } from '../../utils/decodeOnce'
+import { decodeOnce } from '../../contracts/decodeOnce'
 
 /**
  * Shows an address under a title. The web view is created once the screen metrics are known

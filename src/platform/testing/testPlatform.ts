@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { decodeQuery } from '../../app/routes'
+import { decodeQuery } from '../../contracts/routes'
 import { createPageStack, PageStackError, type PageEntry } from '../pageStack'
 import type {
   AppVersion,

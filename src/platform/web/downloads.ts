@@ -1,4 +1,4 @@
-import { decodeOnce } from '../../utils/decodeOnce'
+import { decodeOnce } from '../../contracts/decodeOnce'
 import type { DownloadProgress, DownloadService, DownloadedFile } from '../types'
 
 export interface DownloadOptions {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { findRoute, type RouteFlags } from '../../app/routes'
+import { findRoute, type RouteFlags } from '../../contracts/routes'
 import type { PageEntry } from '../pageStack'
 
 export type PageQuery = Record<string, string>

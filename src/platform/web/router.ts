@@ -1,5 +1,5 @@
 import { computed, reactive, shallowReactive } from 'vue'
-import { isTabRoute } from '../../app/routes'
+import { isTabRoute } from '../../contracts/routes'
 import { createPageStack, type StackChange } from '../pageStack'
 import type { RouterService } from '../types'
 import { PageInstance } from './pageInstance'

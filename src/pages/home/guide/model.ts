@@ -1,5 +1,5 @@
 import type { PageContext } from '../../../app/context'
-import { README_PAGE } from '../../../app/routes'
+import { README_PAGE } from '../../../contracts/routes'
 import { enterApp, readSession } from '../session'
 
 export const GUIDE_PICTURES = ['/static/images/index/top01.jpg', '/static/images/index/top02.jpg'] as const

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../../app/context'
-import { LOGIN_PAGE } from '../../../app/routes'
+import { LOGIN_PAGE } from '../../../contracts/routes'
 
 type Profile = Record<string, unknown>
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { PageContext } from '../../../app/context'
-import { infoPage } from '../../../app/config'
+import { infoPage } from '../../../contracts/config'
 import { createUpgrade } from '../../../features/upgrade/upgrade'
 import { replyData } from '../../../apis/httpClient'
 import { asText, isRecord } from '../../../utils/reply'

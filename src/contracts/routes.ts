@@ -2,7 +2,7 @@
  * The route table, in registration order, with each page's window flags, and the bottom tab bar.
  * Pure data: the browser router, the shell and the test double all read it.
  */
-import { decodeOnce } from '../utils/decodeOnce'
+import { decodeOnce } from './decodeOnce'
 
 export interface RouteFlags {
   path: string
