@@ -1,6 +1,6 @@
 import { LOGIN_PAGE } from '../contracts/routes'
 import type { HttpMethod, HttpResponse, Platform, TransportError } from '../platform/types'
-import { createTokenStore } from '../store/tokenStore'
+import { createTokenStore } from './tokenStore'
 import { asRecord } from '../utils/reply'
 import { outgoing } from './outgoing'
 import type { ApiResponse, Fields } from './types'

@@ -1,6 +1,5 @@
-import { hasLiveSession } from '../pages/home/session'
 import type { StorageService } from '../platform/types'
-import { createTokenStore } from '../store/tokenStore'
+import { createTokenStore, hasLiveSession } from '../apis/tokenStore'
 import { ENTRY_PAGE, findRoute, GUIDE_PAGE, HOME_TAB, LOGIN_PAGE, ONBOARDING_PAGES, README_PAGE, REGISTER_PAGE, routePath } from '../contracts/routes'
 
 /**

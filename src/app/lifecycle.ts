@@ -1,6 +1,6 @@
 import { decodeOnce } from '../contracts/decodeOnce'
 import type { AppServices } from './context'
-import { createTokenStore } from '../store/tokenStore'
+import { createTokenStore } from '../apis/tokenStore'
 import { isTabRoute, LOGIN_PAGE, ONBOARDING_PAGES } from '../contracts/routes'
 
 const DEEP_LINK_PREFIX = 'devizivire://detail?'

@@ -2,11 +2,11 @@ import type { Pinia } from 'pinia'
 import type { Api } from '../apis'
 import type { StorageService } from '../platform/types'
 import { isRecord } from '../utils/reply'
-import { createDeviceSign } from './keys'
+import { createDeviceSign } from './deviceSign'
 import { defineUserStore, type UserInfo } from './modules/user'
 import { defineRootStore } from './root'
 import { defineSearchHistoryStore } from './modules/searchHistory'
-import { createTokenStore } from './tokenStore'
+import { createTokenStore } from '../apis/tokenStore'
 
 /** Storage key of the persisted part of the store: `config` and the user's profile. */
 export const PERSIST_KEY = 'app_hengmo_data'
@@ -50,8 +50,6 @@ export function createStores(pinia: Pinia, { storage, api }: StoreDeps) {
   return { store, user, searchHistory, tokens, deviceSign: createDeviceSign(storage) }
 }
 
-export { keys, createDeviceSign, generateDeviceSign, DEVICE_SIGN_ALPHABET, type DeviceSign } from './keys'
-export { createTokenStore, defaultData, type SessionToken, type TokenStore } from './tokenStore'
 export type { RootStore } from './root'
 export type { UserStore, UserInfo } from './modules/user'
 export type { SearchHistoryStore, HistoryMap } from './modules/searchHistory'

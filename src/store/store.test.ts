@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { onLaunch } from '../app/lifecycle'
 import { createTestApp, inTurn, transportFailure, type Reply } from '../testing/createTestApp'
-import { createDeviceSign, DEVICE_SIGN_ALPHABET } from './keys'
+import { createDeviceSign, DEVICE_SIGN_ALPHABET } from './deviceSign'
 
 const PROFILE = 'appapi/user/getUserInfo.aspx'
 const LOGIN = 'appapi/login.aspx'

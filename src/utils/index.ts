@@ -1,6 +1,5 @@
 export { covertKb } from './covertKb'
 export { strongPromise, isAborted, type Aborted } from './strongPromise'
-export { combinUrl } from '../apis/httpClient'
 export { isMobile, isEmail, $num } from './validators'
 export {
   DATABASE_MODULES,

@@ -1,7 +1,8 @@
 import { watch } from 'vue'
 import type { PageContext } from '../../app/context'
 import { GUIDE_PAGE, README_PAGE } from '../../contracts/routes'
-import { enterApp, hasLiveSession, readSession } from './session'
+import { hasLiveSession } from '../../apis/tokenStore'
+import { enterApp, readSession } from './session'
 
 export const READY_WAIT_LIMIT = 20
 export const READY_WAIT_STEP_MS = 100

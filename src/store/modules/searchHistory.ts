@@ -2,7 +2,7 @@ import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import type { StorageService } from '../../platform/types'
 import { isRecord } from '../../utils/reply'
-import { keys } from '../keys'
+import { keys } from '../../contracts/storageKeys'
 
 /** User code → that user's words, newest first. */
 export type HistoryMap = Record<string, string[]>

@@ -3,7 +3,7 @@ import { ref } from 'vue'
 import { SUCCESS_CODE, type Api, type ApiResponse, type Credentials } from '../../apis'
 import { replyData } from '../../apis/httpClient'
 import { asRecord } from '../../utils/reply'
-import { defaultData, type SessionToken, type TokenStore } from '../tokenStore'
+import { defaultData, type SessionToken, type TokenStore } from '../../apis/tokenStore'
 
 /** The profile as the server sends it; the store does not interpret it. */
 export type UserInfo = Record<string, unknown>

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import { legalLinks } from '../../login/legalLinks'
 import type { PageContext } from '../../../app/context'
-import { enterApp, hasLiveSession, readSession } from '../session'
+import { hasLiveSession } from '../../../apis/tokenStore'
+import { enterApp, readSession } from '../session'
 import { consentText } from './consentText'
 
 /** The privacy consent page: its dialog opens every time the page is shown. */

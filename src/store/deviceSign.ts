@@ -1,17 +1,5 @@
+import { keys } from '../contracts/storageKeys'
 import type { StorageService } from '../platform/types'
-
-/** Storage keys of the app; only `DEVICE_SIGN`, `USER_TOKEN` and `HISTORY_WORD` are stored under. */
-export const keys = {
-  DEVICE_SIGN: 'DEVICE_SIGN',
-  API_DOMAIN: 'API_DOMAIN',
-  IMAGE_DOMAIN: 'IMAGE_DOMAIN',
-  USER_TOKEN: 'USER_TOKEN',
-  DEVICE_INFO: 'DEVICE_INFO',
-  USER_PROFILE: 'USER_PROFILE',
-  IMAGE: 'CACHE_IMAGE',
-  CFG: 'CFG',
-  HISTORY_WORD: 'HISTORY_WORD',
-} as const
 
 /** Letters and digits that cannot be mistaken for each other when read aloud or retyped. */
 export const DEVICE_SIGN_ALPHABET = 'ABCDEFGHJKMNPQRSTWXYZabcdefhijkmnprstwxyz2345678'

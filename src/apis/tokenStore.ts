@@ -1,5 +1,5 @@
 import type { StorageService } from '../platform/types'
-import { keys } from './keys'
+import { keys } from '../contracts/storageKeys'
 
 /** The session token and the `checkToken` of the last reply handled. */
 export interface SessionToken {
@@ -14,6 +14,11 @@ export const defaultData: Readonly<SessionToken> = Object.freeze({ token: '' })
 export interface TokenStore {
   get(): SessionToken
   set(record?: SessionToken): void
+}
+
+/** A session is usable when a token is stored and the last reply still vouched for it. */
+export function hasLiveSession(session: SessionToken): boolean {
+  return session.token !== '' && Boolean(session.checkToken)
 }
 
 /** Every writer replaces the whole record. */
