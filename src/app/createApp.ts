@@ -4,13 +4,13 @@ import PomLuModal from '../components/PomLuModal.vue'
 import { createWebPlatform, type WebPlatform } from '../platform/web'
 import { createTokenStore } from '../apis/tokenStore'
 import type { AppConfig } from '../contracts/config'
-import type { AppServices } from './context'
+import type { AppServices } from '../context/pageContext'
 import { createServices } from './services'
 import { linkOpener, onLaunch } from './lifecycle'
 import { PAGES } from './pages'
 import { ENTRY_PAGE, findRoute } from '../contracts/routes'
 import { expectedLanding, startingPages } from './landing'
-import { APP_SERVICES } from './usePage'
+import { APP_SERVICES } from '../context/usePage'
 
 /** Starts the client in its fixed order and mounts it on the element. */
 export function startApp(config: AppConfig, selector: string): void {

@@ -1,5 +1,5 @@
 import { decodeOnce } from '../contracts/decodeOnce'
-import type { AppServices } from './context'
+import type { AppServices } from '../context/pageContext'
 import { createTokenStore } from '../apis/tokenStore'
 import { isTabRoute, LOGIN_PAGE, ONBOARDING_PAGES } from '../contracts/routes'
 

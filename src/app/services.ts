@@ -5,7 +5,7 @@ import type { Platform } from '../platform/types'
 import { createStores } from '../store'
 import { createDevizivIre } from '../utils/devizivIre'
 import type { AppConfig } from '../contracts/config'
-import type { AppServices } from './context'
+import type { AppServices } from '../context/pageContext'
 
 /** Builds one running application's services, in the order start-up needs them. */
 export function createServices(platform: Platform, config: AppConfig): AppServices {

@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { createTestApp } from '../testing/createTestApp'
 import { PageInstance } from '../platform/web/pageInstance'
-import { APP_SERVICES } from '../app/usePage'
+import { APP_SERVICES } from '../context/usePage'
 import { PAGES, type PageLoader } from '../app/pages'
 import PageLayer from './PageLayer.vue'
 

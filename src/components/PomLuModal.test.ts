@@ -4,7 +4,7 @@ import { mount } from '@vue/test-utils'
 import { h } from 'vue'
 import PomLuModal from './PomLuModal.vue'
 import { createTestApp } from '../testing/createTestApp'
-import { APP_SERVICES } from '../app/usePage'
+import { APP_SERVICES } from '../context/usePage'
 
 function mountCustom(maskEnable: boolean) {
   const agree = vi.fn()

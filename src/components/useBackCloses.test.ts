@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue'
 import { createTestApp } from '../testing/createTestApp'
-import { APP_SERVICES } from '../app/usePage'
+import { APP_SERVICES } from '../context/usePage'
 import { useBackCloses } from './useBackCloses'
 
 const DETAIL = '/pages/database/mil-version/detail/index'

@@ -1,5 +1,5 @@
 import { inject, onActivated, onBeforeUnmount, onDeactivated, watch } from 'vue'
-import { APP_SERVICES } from '../app/usePage'
+import { APP_SERVICES } from '../context/usePage'
 
 /**
  * While `isOpen` holds, the system's back closes this pop-up (with `close`) instead of leaving the

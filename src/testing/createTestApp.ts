@@ -1,5 +1,5 @@
 import { loadConfig, type AppConfig } from '../contracts/config'
-import { createPageContext, type AppServices, type PageContext } from '../app/context'
+import { createPageContext, type AppServices, type PageContext } from '../context/pageContext'
 import { createServices } from '../app/services'
 import { createTestPlatform, type Reply, type TestPlatform } from '../platform/testing'
 

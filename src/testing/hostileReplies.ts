@@ -6,7 +6,7 @@
  */
 import fc from 'fast-check'
 import { vi } from 'vitest'
-import type { PageContext } from '../app/context'
+import type { PageContext } from '../context/pageContext'
 import { createTestApp, httpReply, NO_ANSWER, transportFailure, type RecordedRequest, type Reply, type TestApp } from './createTestApp'
 
 /** Field names the pages read from replies, so generated records hit them with wrong types. */

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { PageContext } from '../../app/context'
+import type { PageContext } from '../../context/pageContext'
 import { createFilterMenus, type MenuPlace } from '../filters/filterMenus'
 import { keptPlace } from '../../store/keptPlace'
 import { buildParams, type ModuleFilter, type SortTab } from '../filters/filterOption'

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { PageContext } from '../../app/context'
+import type { PageContext } from '../../context/pageContext'
 import type { DocumentKey } from '../../apis/aPublic'
 import { createAccessFlow } from '../access/accessFlow'
 import { toggleFavourite } from '../favourites/toggleFavourite'

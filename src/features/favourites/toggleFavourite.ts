@@ -1,4 +1,4 @@
-import type { PageContext } from '../../app/context'
+import type { PageContext } from '../../context/pageContext'
 
 /**
  * Adds or removes a favourite as its mark says, with the success toast of the pages that show

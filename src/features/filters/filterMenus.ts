@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import type { PageContext } from '../../app/context'
+import type { PageContext } from '../../context/pageContext'
 import { asList } from '../../utils/reply'
 import { allOption, conditionsKey, isCondition, moreOption, type FilterOption, type ModuleFilter } from './filterOption'
 import type { ClassLevels, FilterState } from './filterState'

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { PageContext } from '../../app/context'
+import type { PageContext } from '../../context/pageContext'
 import type { DocumentRecord } from '../../utils/devizivIre'
 import { asList, asRecord } from '../../utils/reply'
 

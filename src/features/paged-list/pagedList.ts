@@ -1,4 +1,4 @@
-import type { PageContext } from '../../app/context'
+import type { PageContext } from '../../context/pageContext'
 import type { ApiResponse, Fields } from '../../apis/types'
 import { isAborted, strongPromise } from '../../utils/strongPromise'
 import { asList, asRecord } from '../../utils/reply'

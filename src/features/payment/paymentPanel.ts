@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { PageContext } from '../../app/context'
+import type { PageContext } from '../../context/pageContext'
 import type { ApiResponse } from '../../apis/types'
 import type { PayProvider } from '../../platform/types'
 import { asRecord, asText } from '../../utils/reply'

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { PageContext } from '../../app/context'
+import type { PageContext } from '../../context/pageContext'
 import type { FilterOption, ModuleFilter } from '../filters/filterOption'
 import { createPagedList, favorHandler, pagedListState, type ListItem } from '../paged-list/pagedList'
 import { asList, asRecord } from '../../utils/reply'

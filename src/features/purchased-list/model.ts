@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { PageContext } from '../../app/context'
+import type { PageContext } from '../../context/pageContext'
 import type { ApiResponse, Fields } from '../../apis/types'
 import type { DocumentKey } from '../../apis/aPublic'
 import { createPagedList, favorHandler, pagedListState, type ListItem } from '../paged-list/pagedList'

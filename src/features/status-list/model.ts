@@ -1,4 +1,4 @@
-import type { PageContext } from '../../app/context'
+import type { PageContext } from '../../context/pageContext'
 import type { ApiResponse } from '../../apis'
 import { NETWORK_TEXT } from '../../apis/httpClient'
 import { asList, asRecord, asText } from '../../utils/reply'

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { PageContext } from '../../app/context'
+import type { PageContext } from '../../context/pageContext'
 import type { ApiResponse } from '../../apis'
 import { asList, asRecord } from '../../utils/reply'
 import { loadFailureText } from '../status-list/model'

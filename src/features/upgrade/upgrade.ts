@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { PageContext } from '../../app/context'
+import type { PageContext } from '../../context/pageContext'
 import type { DownloadedFile, DownloadTask } from '../../platform/types'
 import { downloadedMegabytes, isNewerVersion } from './versionCode'
 import { asRecord, asText, isRecord } from '../../utils/reply'

@@ -1,5 +1,5 @@
 import { watch } from 'vue'
-import type { PageContext } from '../../app/context'
+import type { PageContext } from '../../context/pageContext'
 import { GUIDE_PAGE, README_PAGE } from '../../contracts/routes'
 import { hasLiveSession } from '../../apis/tokenStore'
 import { enterApp, readSession } from './session'

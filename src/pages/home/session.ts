@@ -1,5 +1,5 @@
 import { HOME_TAB, LOGIN_PAGE } from '../../contracts/routes'
-import type { PageContext } from '../../app/context'
+import type { PageContext } from '../../context/pageContext'
 import { createTokenStore, type SessionToken } from '../../apis/tokenStore'
 
 export function readSession(ctx: PageContext): SessionToken {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { PageContext } from '../../app/context'
+import type { PageContext } from '../../context/pageContext'
 import type { FilterOption } from '../../features/filters/filterOption'
 import { useFilterState } from '../../features/filters/filterState'
 import { asList, asRecord } from '../../utils/reply'

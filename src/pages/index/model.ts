@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { PageContext } from '../../app/context'
+import type { PageContext } from '../../context/pageContext'
 import { createUpgrade } from '../../features/upgrade/upgrade'
 import { builtinShortcuts, sameShortcuts, type CardDocument, type ModuleCard, type Shortcut, type Slide } from './homeContent'
 import { readScannedText } from './scannedText'

@@ -1,5 +1,5 @@
 import { infoPage } from '../../contracts/config'
-import type { PageContext } from '../../app/context'
+import type { PageContext } from '../../context/pageContext'
 
 /** The two legal texts every sign-in screen links to, opened in the titled web viewer. */
 export function legalLinks(ctx: PageContext) {

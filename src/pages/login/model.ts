@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { isAnnounced } from '../../apis'
-import type { PageContext } from '../../app/context'
+import type { PageContext } from '../../context/pageContext'
 import { HOME_TAB } from '../../contracts/routes'
 import { legalLinks } from './legalLinks'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, httpReply, transportFailure, type Reply } from '../../testing/createTestApp'
-import type { PageContext } from '../../app/context'
+import type { PageContext } from '../../context/pageContext'
 import { createPasswordPage } from '../user/account/modify-password/model'
 import { createRegisterPage } from './model'
 

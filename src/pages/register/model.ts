@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { legalLinks } from '../login/legalLinks'
 import { isAnnounced } from '../../apis'
-import type { PageContext } from '../../app/context'
+import type { PageContext } from '../../context/pageContext'
 import { LOGIN_PAGE } from '../../contracts/routes'
 import { createCodeSender } from './verificationCode'
 

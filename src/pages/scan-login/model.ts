@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { PageContext } from '../../app/context'
+import type { PageContext } from '../../context/pageContext'
 import { HOME_TAB } from '../../contracts/routes'
 
 export function createScanLoginPage(ctx: PageContext) {

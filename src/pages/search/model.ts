@@ -1,4 +1,4 @@
-import type { PageContext } from '../../app/context'
+import type { PageContext } from '../../context/pageContext'
 
 export const SEARCH_TAB = '/pages/search/result/index'
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { PageContext } from '../../app/context'
+import type { PageContext } from '../../context/pageContext'
 import type { SystemInfo } from '../../platform/types'
 import { decodeOnce } from '../../contracts/decodeOnce'
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { PageContext } from '../../app/context'
+import type { PageContext } from '../../context/pageContext'
 
 /** Shows one address; hiding the page unloads the web page, and it stays blank when shown again. */
 export function createWebviewPage(_ctx: PageContext) {

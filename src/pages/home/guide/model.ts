@@ -1,4 +1,4 @@
-import type { PageContext } from '../../../app/context'
+import type { PageContext } from '../../../context/pageContext'
 import { README_PAGE } from '../../../contracts/routes'
 import { enterApp, readSession } from '../session'
 

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import { legalLinks } from '../../login/legalLinks'
-import type { PageContext } from '../../../app/context'
+import type { PageContext } from '../../../context/pageContext'
 import { hasLiveSession } from '../../../apis/tokenStore'
 import { enterApp, readSession } from '../session'
 import { consentText } from './consentText'

@@ -1,5 +1,5 @@
 import { computed, reactive, watch } from 'vue'
-import type { PageContext } from '../../../app/context'
+import type { PageContext } from '../../../context/pageContext'
 import type { SortTab } from '../../../features/filters/filterOption'
 import type { ListItem } from '../../../features/database-list/model'
 import { createPagedList, pagedListState, whole } from '../../../features/paged-list/pagedList'

@@ -1,4 +1,4 @@
-import type { PageContext } from '../../../app/context'
+import type { PageContext } from '../../../context/pageContext'
 import { createTwoTabList } from '../../../features/two-tab-list/model'
 import { asText } from '../../../utils/reply'
 

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import type { PageContext } from '../../../app/context'
+import type { PageContext } from '../../../context/pageContext'
 import { ALIPAY, WXPAY, createPaymentPanel, type PaymentChannel } from '../../../features/payment/paymentPanel'
 import type { UserInfo } from '../../../store/modules/user'
 import { asText } from '../../../utils/reply'

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { PageContext } from '../../../app/context'
+import type { PageContext } from '../../../context/pageContext'
 import { ALIPAY, WXPAY, createPaymentPanel } from '../../../features/payment/paymentPanel'
 
 export interface AmountCard {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { PageContext } from '../../../app/context'
+import type { PageContext } from '../../../context/pageContext'
 import { LOGIN_PAGE } from '../../../contracts/routes'
 
 type Profile = Record<string, unknown>

@@ -1,5 +1,5 @@
 import { computed, reactive, watch } from 'vue'
-import type { PageContext } from '../../../app/context'
+import type { PageContext } from '../../../context/pageContext'
 import type { ApiResponse } from '../../../apis/types'
 
 /** What tells the nickname page and the e-mail page apart. */

@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import type { PageContext } from '../../../app/context'
+import type { PageContext } from '../../../context/pageContext'
 import { createTwoTabList } from '../../../features/two-tab-list/model'
 import { asRecord, asText } from '../../../utils/reply'
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { PageContext } from '../../../app/context'
+import type { PageContext } from '../../../context/pageContext'
 import { infoPage } from '../../../contracts/config'
 import { createUpgrade } from '../../../features/upgrade/upgrade'
 import { replyData } from '../../../apis/httpClient'

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { PageContext } from '../../../app/context'
+import type { PageContext } from '../../../context/pageContext'
 import { createPagedList, pagedListState, type ListItem } from '../../../features/paged-list/pagedList'
 import { asRecord } from '../../../utils/reply'
 

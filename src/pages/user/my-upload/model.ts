@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { PageContext } from '../../../app/context'
+import type { PageContext } from '../../../context/pageContext'
 import { createStatusList, type ListStatus } from '../../../features/status-list/model'
 import { asText } from '../../../utils/reply'
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { PageContext } from '../../../app/context'
+import type { PageContext } from '../../../context/pageContext'
 import type { SvipDownloadKey } from '../../../apis/svip'
 import type { ApiResponse, Fields } from '../../../apis/types'
 import { createAccessFlow } from '../../../features/access/accessFlow'

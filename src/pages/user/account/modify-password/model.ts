@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { isAnnounced } from '../../../../apis'
-import type { PageContext } from '../../../../app/context'
+import type { PageContext } from '../../../../context/pageContext'
 import { createCodeSender } from '../../../register/verificationCode'
 
 /** "13812345678" → "138****5678", as the number is shown to a signed-in user. */

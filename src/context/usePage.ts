@@ -1,5 +1,5 @@
 import { computed, inject, type ComputedRef, type InjectionKey } from 'vue'
-import { createPageContext, type AppServices, type PageContext } from './context'
+import { createPageContext, type AppServices, type PageContext } from './pageContext'
 import type { PageInstance, PageLifecycle } from '../platform/web/pageInstance'
 
 /** The running application, provided once at the root of the component tree. */

@@ -3,7 +3,7 @@ import { createTestApp, type Reply } from '../testing/createTestApp'
 import { createDatabaseListPage } from '../features/database-list/model'
 import { MIL_VERSION_LIST } from '../features/database-list/variants'
 import { LOGIN_PAGE } from '../contracts/routes'
-import type { PageContext } from './context'
+import type { PageContext } from './pageContext'
 
 const HEADER = 'appapi/public/getModuleHeader.aspx'
 const SIGNED_IN = { USER_TOKEN: { token: 'gone', checkToken: true } }

@@ -5,7 +5,7 @@ import { defineComponent, h } from 'vue'
 import { createTestApp } from '../testing/createTestApp'
 import { createPageStack } from '../platform/pageStack'
 import { PageInstance, type PageQuery } from '../platform/web/pageInstance'
-import type { PageContext } from './context'
+import type { PageContext } from './pageContext'
 import { APP_SERVICES, PAGE_INSTANCE, usePage } from './usePage'
 
 function createTickerPage(ctx: PageContext, heard: string[]) {
