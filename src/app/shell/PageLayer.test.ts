@@ -2,10 +2,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import { createTestApp } from '../testing/createTestApp'
-import { PageInstance } from '../platform/web/pageInstance'
-import { APP_SERVICES } from '../context/usePage'
-import { PAGES, type PageLoader } from '../app/pages'
+import { createTestApp } from '../../testing/createTestApp'
+import { PageInstance } from '../../platform/web/pageInstance'
+import { APP_SERVICES } from '../../context/usePage'
+import { PAGES, type PageLoader } from '../pages'
 import PageLayer from './PageLayer.vue'
 
 // A page the app puts alone at the bottom of the stack: going back from it has nowhere to go.

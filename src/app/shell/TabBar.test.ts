@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { TAB_BAR } from '../contracts/routes'
+import { TAB_BAR } from '../../contracts/routes'
 import TabBar from './TabBar.vue'
 
 describe('the tab bar', () => {

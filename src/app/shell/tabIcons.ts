@@ -1,4 +1,4 @@
-import type { TabBarItem } from '../contracts/routes'
+import type { TabBarItem } from '../../contracts/routes'
 
 /**
  * The tab bar's icons, drawn in the shell's own code (24 × 24, in the text colour) rather than
