@@ -7,6 +7,7 @@ import { join, resolve } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import { parseArgs } from 'node:util'
 import Database from 'better-sqlite3'
+import { listeningOrigin } from '../test/childServer'
 
 /**
  * The anonymous attacks on the server's availability, its limits and its replies, each measured
@@ -43,23 +44,10 @@ async function startServer(dbPath: string, extraArgs: string[] = []): Promise<Ru
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''
-  child.stdout!.on('data', (chunk: Buffer) => (output += chunk))
-  child.stderr!.on('data', (chunk: Buffer) => (output += chunk))
+  for (const stream of [child.stdout!, child.stderr!]) stream.on('data', (chunk: Buffer) => (output += chunk))
   const exited = new Promise<void>((done) => child.once('exit', () => done()))
-  const origin = await new Promise<string | null>((done) => {
-    const timer = setInterval(() => {
-      const address = /listening on (http:\/\/\S+)/.exec(output)?.[1]
-      if (address) {
-        clearInterval(timer)
-        done(address.replace(/\/$/, ''))
-      }
-    }, 20)
-    void exited.then(() => {
-      clearInterval(timer)
-      done(null)
-    })
-  })
-  if (!origin) return { failed: output.trim().split('\n').at(-1) ?? '' }
+  const origin = await listeningOrigin(child).catch((error: Error) => ({ failed: error.message }))
+  if (typeof origin !== 'string') return origin
   return {
     origin,
     port: Number(new URL(origin).port),
@@ -81,6 +69,10 @@ async function freshDatabase(docs = 600): Promise<string> {
     const server = await startServer(template, ['--docs', String(docs)])
     if ('failed' in server) throw new Error(`the server did not start: ${server.failed}`)
     await server.stop()
+    // Whatever the server left in the write-ahead log goes into the file, which alone is copied.
+    const db = new Database(template)
+    db.pragma('wal_checkpoint(TRUNCATE)')
+    db.close()
     templates.set(docs, template)
   }
   const copy = join(work, `db-${Math.random().toString(36).slice(2)}.db`)

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { probeDuringSignIns } from '../test/signinProbe'
+import { listeningOrigin } from '../test/childServer'
 
 /**
  * An unrelated operation's rate and latency, alone and while 20 wrong-password sign-ins are kept
@@ -19,15 +20,7 @@ function benchLimits(): Record<string, string> {
   return { LOGIN_LIMIT_PER_NUMBER: '1000000', LOGIN_LIMIT_PER_ADDRESS: '1000000', LOGIN_LIMIT_PER_ACCOUNT: '1000000' }
 }
 
-const origin = await new Promise<string>((resolve, reject) => {
-  let output = ''
-  child.stdout.on('data', (chunk: Buffer) => {
-    output += chunk.toString()
-    const address = /listening on (http:\/\/\S+)/.exec(output)?.[1]
-    if (address) resolve(address.replace(/\/$/, ''))
-  })
-  child.once('exit', (code) => reject(new Error(`server exited with ${code}`)))
-})
+const origin = await listeningOrigin(child)
 
 try {
   const quiet = await probeDuringSignIns({ origin, mobileTel: '13800000000', concurrency: 0, durationMs: 3000 })

@@ -15,6 +15,7 @@ import { seedAccounts } from '../src/seed/accounts'
 import { prune } from '../src/prune'
 import { addDocuments, balanceOf, FIELDS, OPERATIONS, startServer, type TestServer } from './helpers'
 import { probeDuringSignIns } from './signinProbe'
+import { listeningOrigin } from './childServer'
 import { addDays, localDate } from '../src/time'
 
 /** A server listening on 127.0.0.1, called over real HTTP, from any loopback address. */
@@ -630,15 +631,7 @@ describe('attacks on the process', () => {
     })
     const sockets: OpenSocket[] = []
     try {
-      const origin = await new Promise<string>((resolve, reject) => {
-        let output = ''
-        child.stdout.on('data', (chunk: Buffer) => {
-          output += chunk.toString()
-          const address = /listening on (http:\/\/\S+)/.exec(output)?.[1]
-          if (address) resolve(address.replace(/\/$/, ''))
-        })
-        child.once('exit', (code) => reject(new Error(`server exited with ${code}`)))
-      })
+      const origin = await listeningOrigin(child)
       const port = Number(new URL(origin).port)
       // Five from each of 220 addresses: under the cap per address, over the process's file limit.
       for (let i = 0; i < 1100; i++) sockets.push(openSocket(port, '', `127.0.${10 + Math.floor(i / 250)}.${1 + Math.floor(i / 5) % 50}`))
