@@ -160,11 +160,15 @@ const FORM_DOC = { module: 'mil_version' }
 
 type Attack = [name: string, run: () => Promise<string>]
 
-/** Runs `body` against a server on a fresh database, and stops it after. */
+/**
+ * Runs `body` against a server on a fresh database, and stops it after. With a large catalogue
+ * the attack starts a few seconds after listening, once the reading workers are up.
+ */
 async function withServer(body: (server: Running, dbPath: string) => Promise<string>, docs?: number): Promise<string> {
   const dbPath = await freshDatabase(docs)
   const server = await startServer(dbPath)
   if ('failed' in server) return `did not start: ${server.failed}`
+  if (docs) await sleep(5_000)
   try {
     return await body(server, dbPath)
   } finally {
