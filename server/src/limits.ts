@@ -35,7 +35,7 @@ export class Allowance {
       this.used.delete(key)
       entry = { count: 0, endsAt: now + this.windowMs }
       this.used.set(key, entry)
-      this.forgetOldest(now)
+      this.forgetOldest()
     }
     entry.count += 1
     if (entry.count <= this.max) return null
@@ -55,12 +55,11 @@ export class Allowance {
     return entry && entry.endsAt > now ? entry.count : 0
   }
 
-  private forgetOldest(now: number): void {
-    if (this.used.size <= KEYS_KEPT) return
-    for (const [key, entry] of this.used) {
+  /** Past the keys kept, the windows that started first are forgotten first. */
+  private forgetOldest(): void {
+    for (const key of this.used.keys()) {
       if (this.used.size <= KEYS_KEPT) break
-      // Oldest first; an entry still counting is dropped only when the map is full of them.
-      if (entry.endsAt <= now || this.used.size > KEYS_KEPT) this.used.delete(key)
+      this.used.delete(key)
     }
   }
 }
