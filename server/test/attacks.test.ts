@@ -459,18 +459,20 @@ const ATTACKS: Attack[] = [
     const t = await target()
     addDocuments(t.server.db, Array.from({ length: 30 }, (_, i) => ({ id: 600 + i, module: 'marvith_military_map' })))
     t.server.db.prepare("UPDATE documents SET img = '/media/map/' || id || '.png' WHERE id >= 600").run()
-    const pictures = Promise.all(Array.from({ length: 30 }, (_, i) => t.call('GET', `/media/map/${600 + i}.png`, {}, { from: '127.0.0.60' })))
-    let slowest = 0
-    let done = false
-    void pictures.then(() => (done = true))
-    while (!done) {
-      const sent = performance.now()
-      await t.call('GET', '/appapi/home/getSlide.aspx', {}, { from: '127.0.0.61' })
-      slowest = Math.max(slowest, performance.now() - sent)
+    // The server runs in this process: count the turns its event loop takes while the 30 are drawn.
+    let turns = 0
+    let drawing = true
+    const count = () => {
+      turns += 1
+      if (drawing) setImmediate(count)
     }
-    expect((await pictures).every((reply) => reply.status === 200)).toBe(true)
-    // Drawn on the loop in one go, the 30 pictures would hold the cheap call for over half a second.
-    expect(slowest).toBeLessThan(100)
+    setImmediate(count)
+    const pictures = await Promise.all(Array.from({ length: 30 }, (_, i) => t.call('GET', `/media/map/${600 + i}.png`, {}, { from: '127.0.0.60' })))
+    drawing = false
+    expect(pictures.every((reply) => reply.status === 200)).toBe(true)
+    // Drawn in one go, each picture holds the loop for its whole drawing (tens of ms): other
+    // requests get a turn only between pictures. Drawn a band at a time, they get one every band.
+    expect(turns).toBeGreaterThan(30 * 8)
   }],
   // Anonymous writes
   ['push a document up the most-read lists by opening it again and again', async () => {
