@@ -3,6 +3,37 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 
+/**
+ * The layer map of src/: a folder imports from itself and the folders before it, never from one
+ * after it. The application (`app/`, `testing/` and the entry files) sits on top and may import
+ * anything; so may tests, which build the whole app. A model (a `.ts` file of a page or a feature)
+ * imports no Vue component.
+ */
+const LAYERS = ['contracts', 'platform', 'utils', 'apis', 'store', 'context', 'components', 'features', 'pages']
+const TOP = ['app', 'testing']
+const DEEPEST = 6
+
+/** One block per folder and depth, since a relative import climbs `depth` steps to reach src/. */
+function layerRules() {
+  return LAYERS.flatMap((folder, rank) => {
+    const below = LAYERS.slice(0, rank).map((name) => `src/${name}/`)
+    const upward = {
+      message: `src/${folder}/ imports only from itself${below.length ? ` and ${below.join(', ')}` : ''} (the layer map in eslint.config.js).`,
+    }
+    const view = { message: 'A model imports no Vue component: its view draws it.', regex: '\\.vue$' }
+    const hasModels = folder === 'pages' || folder === 'features'
+    return Array.from({ length: DEEPEST }, (_, i) => {
+      const dir = `src/${folder}/${'*/'.repeat(i)}`
+      const up = { ...upward, regex: `^(\\.\\./){${i + 1}}(${[...LAYERS.slice(rank + 1), ...TOP].join('|')})(/|$)` }
+      const rule = (patterns) => ({ 'no-restricted-imports': ['error', { patterns }] })
+      return [
+        { files: [`${dir}*.ts`, `${dir}*.vue`], ignores: ['**/*.test.ts'], rules: rule([up]) },
+        ...(hasModels ? [{ files: [`${dir}*.ts`], ignores: ['**/*.test.ts'], rules: rule([up, view]) }] : []),
+      ]
+    }).flat()
+  })
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'server/dist/**', 'node_modules/**', 'data/**', '.tmp/**'] },
   js.configs.recommended,
@@ -21,4 +52,5 @@ export default tseslint.config(
       'no-undef': 'off',
     },
   },
+  ...layerRules(),
 )
