@@ -1,9 +1,10 @@
-import type Database from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import type { ServerConfig } from './config'
 import type { SessionUser } from './context'
 import { isUpcoming, type DocumentRow } from './documents'
-import { active, isMember, pointsText, userById, type UserRow } from './accounts'
+import { active, isMember, pointsText, type UserRow } from './accounts'
+import type { Settings } from './storage/settings'
+import { SVIP_BUYOUT, SVIP_PRIORITY, type ChargeCheck, type Money, type PurchaseKind } from './storage/money'
 import { originOf, signTicket, ticketSecret, type TicketKind } from './tickets'
 
 /** Journal issues are only downloaded; official-account articles are web pages of their own. */
@@ -14,12 +15,6 @@ export function readableOnline(doc: Pick<DocumentRow, 'module'>): boolean {
 export function downloadable(doc: Pick<DocumentRow, 'module' | 'file_name'>): boolean {
   return doc.module !== 'mpweixin_article' && doc.file_name !== ''
 }
-
-/** Purchase kinds: the two of the detail pages and the members' download area. */
-export type PurchaseKind = TicketKind | 'svip'
-
-export const SVIP_PRIORITY = 1
-export const SVIP_BUYOUT = 2
 
 export function toCents(price: number): number {
   return Math.max(0, Math.round(price * 100))
@@ -32,12 +27,6 @@ export function priceCents(doc: DocumentRow, kind: PurchaseKind, downloadType = 
   return toCents(doc.download_price) * (downloadType === SVIP_BUYOUT ? 2 : 1)
 }
 
-export function purchased(db: Database.Database, userId: number, documentId: number, kind: PurchaseKind): boolean {
-  return Boolean(
-    db.prepare('SELECT 1 FROM purchases WHERE user_id = ? AND document_id = ? AND kind = ?').get(userId, documentId, kind),
-  )
-}
-
 export type Decision =
   | { status: -1 | -2 | 0; message: string }
   | { status: 1; message: string; priceCents: number }
@@ -45,27 +34,6 @@ export type Decision =
   | { status: 2; message: '' }
 
 const verb = { read: '阅读', download: '下载', svip: '下载' } as const
-
-/** One's own purchase in the members' area: its way (priority or buy-out) and what it cost in all. */
-function svipPurchaseOf(db: Database.Database, userId: number, documentId: number): { download_type: number; price_cents: number } | undefined {
-  return db
-    .prepare("SELECT download_type, price_cents FROM purchases WHERE user_id = ? AND document_id = ? AND kind = 'svip'")
-    .get(userId, documentId) as { download_type: number; price_cents: number } | undefined
-}
-
-/** Whether someone other than `userId` has bought the document out. */
-function boughtOutByOther(db: Database.Database, userId: number, documentId: number): boolean {
-  return Boolean(
-    db
-      .prepare("SELECT 1 FROM purchases WHERE document_id = ? AND kind = 'svip' AND download_type = ? AND user_id <> ? LIMIT 1")
-      .get(documentId, SVIP_BUYOUT, userId),
-  )
-}
-
-/** Whether someone other than `userId` holds the document, bought in any way on any page. */
-function heldByOther(db: Database.Database, userId: number, documentId: number): boolean {
-  return Boolean(db.prepare('SELECT 1 FROM purchases WHERE document_id = ? AND user_id <> ? LIMIT 1').get(documentId, userId))
-}
 
 /** "下载《title》", without doubling the marks of a title that carries its own (a journal issue's). */
 export function recordTitle(kind: PurchaseKind, title: string): string {
@@ -80,9 +48,9 @@ export interface AccessRequest {
   downloadType?: number
 }
 
-export function decide(db: Database.Database, input: AccessRequest): Decision {
+/** What the user may do with the document: the money's own facts and the user's row (balance, memberships). */
+export function decide(money: Money, user: UserRow | undefined, input: AccessRequest): Decision {
   const { doc, kind } = input
-  const user = userById(db, input.userId)
   if (!user) return { status: -1, message: '用户不存在' }
   if (!doc) return { status: -1, message: '文档不存在或已下架' }
   if (kind === 'read' && !readableOnline(doc)) return { status: -1, message: '该文档暂不支持在线阅读' }
@@ -91,12 +59,12 @@ export function decide(db: Database.Database, input: AccessRequest): Decision {
     if (!active(user.svip_until)) return { status: -1, message: 'SVIP专区仅对SVIP会员开放' }
     if (!doc.svip) return { status: -1, message: '该文档不在SVIP专区' }
     if (input.downloadType !== SVIP_PRIORITY && input.downloadType !== SVIP_BUYOUT) return { status: -1, message: '购买方式不正确' }
-    return decideSvip(db, user, doc, input.downloadType)
+    return decideSvip(money, user, doc, input.downloadType)
   }
   // Before its day an SVIP document is sold in the members' area only, whoever asks.
   if (isUpcoming(doc)) return { status: -1, message: '该文档尚未发布，SVIP会员可在SVIP专区购买' }
-  if (purchased(db, user.id, doc.id, kind)) return { status: 2, message: '' }
-  if (boughtOutByOther(db, user.id, doc.id)) return { status: -1, message: BOUGHT_OUT }
+  if (money.purchased(user.id, doc.id, kind)) return { status: 2, message: '' }
+  if (money.boughtOutByOther(user.id, doc.id)) return { status: -1, message: BOUGHT_OUT }
   const price = priceCents(doc, kind, input.downloadType)
   if (price === 0) return { status: 2, message: '' }
   if (doc.members_only) {
@@ -119,11 +87,11 @@ const BOUGHT_OUT = '该文档已被其他会员买断'
  * else holds the document, by any purchase, and nobody else can buy it afterwards on any page. A buy-out after one's own
  * priority purchase costs the difference.
  */
-function decideSvip(db: Database.Database, user: UserRow, doc: DocumentRow, downloadType: number): Decision {
-  const own = svipPurchaseOf(db, user.id, doc.id)
+function decideSvip(money: Money, user: UserRow, doc: DocumentRow, downloadType: number): Decision {
+  const own = money.svipPurchaseOf(user.id, doc.id)
   if (own && (own.download_type === SVIP_BUYOUT || downloadType === SVIP_PRIORITY)) return { status: 2, message: '' }
-  if (boughtOutByOther(db, user.id, doc.id)) return { status: -1, message: BOUGHT_OUT }
-  if (downloadType === SVIP_BUYOUT && heldByOther(db, user.id, doc.id)) return { status: -1, message: '该文档已有其他会员购买，无法买断' }
+  if (money.boughtOutByOther(user.id, doc.id)) return { status: -1, message: BOUGHT_OUT }
+  if (downloadType === SVIP_BUYOUT && money.heldByOther(user.id, doc.id)) return { status: -1, message: '该文档已有其他会员购买，无法买断' }
   const price = priceCents(doc, 'svip', downloadType) - (own?.price_cents ?? 0)
   if (price <= 0 && !own) return { status: 2, message: '' }
   const what = own ? '买断本文还需支付' : '下载本文需要支付'
@@ -133,48 +101,21 @@ function decideSvip(db: Database.Database, user: UserRow, doc: DocumentRow, down
   return { status: 1, message: `${what}${pointsText(price)}墨币，是否继续？`, priceCents: price }
 }
 
-export class Refusal extends Error {}
-
 /**
- * Charges a confirmed purchase once: the UNIQUE purchase row decides, inside one transaction,
+ * Charges a confirmed purchase once: the decision is taken again inside the charge's transaction,
  * so repeated or concurrent confirmations never charge twice and a balance never goes negative.
+ * `userOf` reads the user's row afresh there.
  */
-export function purchase(db: Database.Database, input: AccessRequest): void {
-  db.transaction(() => {
-    const decision = decide(db, input)
-    if (decision.status === 2) return
-    if (decision.status !== 1) throw new Refusal(decision.status === 0 ? '墨币余额不足' : decision.message)
+export function purchase(money: Money, userOf: (id: number) => UserRow | undefined, input: AccessRequest): void {
+  money.purchase((): ChargeCheck => {
+    const decision = decide(money, userOf(input.userId), input)
+    if (decision.status === 2) return { open: true }
+    if (decision.status !== 1) return { refused: decision.status === 0 ? '墨币余额不足' : decision.message }
     const doc = input.doc as DocumentRow
-    const user = userById(db, input.userId) as UserRow
-    const now = Date.now()
-    // A buy-out after one's own priority purchase turns that purchase into the buy-out.
-    const upgraded =
-      input.kind === 'svip' && input.downloadType === SVIP_BUYOUT
-        ? db
-            .prepare(
-              `UPDATE purchases SET download_type = ?, price_cents = price_cents + ?
-               WHERE user_id = ? AND document_id = ? AND kind = 'svip' AND download_type = ?`,
-            )
-            .run(SVIP_BUYOUT, decision.priceCents, user.id, doc.id, SVIP_PRIORITY).changes
-        : 0
-    const inserted = upgraded
-      ? upgraded
-      : db
-          .prepare(
-            `INSERT OR IGNORE INTO purchases (user_id, document_id, kind, download_type, price_cents, created_at)
-             VALUES (?, ?, ?, ?, ?, ?)`,
-          )
-          .run(user.id, doc.id, input.kind, input.kind === 'svip' ? input.downloadType : null, decision.priceCents, now).changes
-    if (inserted === 0) return
-    const charged = db
-      .prepare('UPDATE users SET points_cents = points_cents - ? WHERE id = ? AND points_cents >= ?')
-      .run(decision.priceCents, user.id, decision.priceCents)
-    if (charged.changes === 0) throw new Refusal('墨币余额不足')
-    db.prepare(
-      `INSERT INTO consumptions (user_id, document_id, kind, title, amount_cents, balance_cents, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(user.id, doc.id, input.kind, recordTitle(input.kind, doc.title), decision.priceCents, user.points_cents - decision.priceCents, now)
-  })()
+    return {
+      charge: { userId: input.userId, doc, kind: input.kind, downloadType: input.downloadType, priceCents: decision.priceCents, title: recordTitle(input.kind, doc.title) },
+    }
+  })
 }
 
 export interface Delivery {
@@ -184,14 +125,14 @@ export interface Delivery {
 
 /** A short-lived signed address of the reader page or the file route. */
 export function deliver(
-  db: Database.Database,
+  settings: Settings,
   config: ServerConfig,
   request: FastifyRequest,
   user: SessionUser,
   doc: DocumentRow,
   kind: TicketKind,
 ): Delivery {
-  const ticket = encodeURIComponent(signTicket(ticketSecret(db, config), { userId: user.id, documentId: doc.id, kind }))
+  const ticket = encodeURIComponent(signTicket(ticketSecret(settings, config), { userId: user.id, documentId: doc.id, kind }))
   const origin = originOf(config, request)
   if (kind === 'read') return { url: `${origin}/reader?ticket=${ticket}` }
   return { url: `${origin}/files?ticket=${ticket}`, filename: deliveredFileName(doc) }

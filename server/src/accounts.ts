@@ -77,11 +77,8 @@ export function pointsText(cents: number): string {
   return String(centsToPoints(cents))
 }
 
-function countOf(db: Database.Database, sql: string, userId: number): number {
-  return (db.prepare(sql).get(userId) as { n: number }).n
-}
-
-export function profileOf(db: Database.Database, user: UserRow): Record<string, unknown> {
+/** The profile the user centre shows, with how many documents the user keeps in each list. */
+export function profileOf(user: UserRow, counts: { favourites: number; downloads: number; reads: number }): Record<string, unknown> {
   return {
     userId: user.id,
     mobileTel: user.mobile_tel,
@@ -97,8 +94,8 @@ export function profileOf(db: Database.Database, user: UserRow): Record<string, 
     isSVip: active(user.svip_until),
     vipDate: active(user.vip_until) ? user.vip_until : '',
     vvipDate: active(user.vvip_until) ? user.vvip_until : '',
-    favoriteCount: countOf(db, 'SELECT COUNT(*) AS n FROM favorites WHERE user_id = ?', user.id),
-    downloadCount: countOf(db, "SELECT COUNT(*) AS n FROM purchases WHERE user_id = ? AND kind = 'download'", user.id),
-    readCount: countOf(db, "SELECT COUNT(*) AS n FROM purchases WHERE user_id = ? AND kind = 'read'", user.id),
+    favoriteCount: counts.favourites,
+    downloadCount: counts.downloads,
+    readCount: counts.reads,
   }
 }

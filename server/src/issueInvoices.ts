@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs'
 import { loadConfig } from './config'
 import { openDatabase } from './db/index'
 import { userByMobile } from './accounts'
-import { issueInvoices } from './invoices'
+import { sqliteMoney } from './storage/money'
 
 /**
  * The operator's step once customer service has an invoice's title and address:
@@ -17,7 +17,7 @@ function main(): void {
   try {
     const user = mobileTel ? userByMobile(db, mobileTel) : undefined
     if (mobileTel && !user) throw new Error(`no account with the number ${mobileTel}`)
-    const issued = issueInvoices(db, { userId: user?.id })
+    const issued = sqliteMoney(db).issueInvoices(user?.id)
     console.log(`issued ${issued} requested invoice${issued === 1 ? '' : 's'}${mobileTel ? ` of ${mobileTel}` : ''}`)
   } finally {
     db.close()

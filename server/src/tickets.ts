@@ -1,7 +1,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto'
-import type Database from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import { randomSecret, type ServerConfig } from './config'
+import type { Settings } from './storage/settings'
 
 /** What a reading or download address grants. */
 export type TicketKind = 'read' | 'download'
@@ -17,10 +17,8 @@ export interface Ticket {
 export const TICKET_TTL_MS = 10 * 60 * 1000
 
 /** The setting when given, else one secret generated on first use and kept with the data. */
-export function ticketSecret(db: Database.Database, config: ServerConfig): string {
-  if (config.ticketSecret) return config.ticketSecret
-  db.prepare("INSERT OR IGNORE INTO settings (key, value) VALUES ('ticket_secret', ?)").run(randomSecret())
-  return (db.prepare("SELECT value FROM settings WHERE key = 'ticket_secret'").get() as { value: string }).value
+export function ticketSecret(settings: Settings, config: ServerConfig): string {
+  return config.ticketSecret ?? settings.kept('ticket_secret', randomSecret)
 }
 
 function mac(secret: string, body: string): Buffer {

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import type Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { buildApp } from '../src/app'
-import { sqliteStorage } from '../src/storage/index'
+import { sqliteStorage, type Storage } from '../src/storage/index'
 import { makeUserOf } from '../src/auth'
 import { loadConfig, type ServerConfig } from '../src/config'
 import { openDatabase } from '../src/db/index'
@@ -17,6 +17,8 @@ import type { ReadPool } from '../src/readPool'
 export interface TestServer {
   app: FastifyInstance
   db: Database.Database
+  /** The storage the app runs on, for tests that read or act through its interfaces. */
+  storage: Storage
   config: ServerConfig
   /** The seeded accounts: rich, nearly broke, member, VVIP. */
   mobiles: { demo: string; poor: string; member: string; vvip: string }
@@ -55,7 +57,8 @@ export async function startServer(
   if (full) seed(db, config, { docs: 60, seed: 7 })
   else seedAccounts(db, config)
   const pool = reads?.(config)
-  const app = buildApp({ db, storage: sqliteStorage(db), config, userOf: makeUserOf(db), reads: pool })
+  const storage = sqliteStorage(db)
+  const app = buildApp({ db, storage, config, userOf: makeUserOf(db), reads: pool })
   await app.ready()
   const [demo, poor, member, vvip] = demoAccounts(config).map((account) => account.mobileTel)
 
@@ -63,6 +66,7 @@ export async function startServer(
   const server: TestServer = {
     app,
     db,
+    storage,
     config,
     mobiles: { demo, poor, member, vvip },
     async get(path, fields = {}, token) {

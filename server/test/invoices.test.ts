@@ -4,8 +4,6 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startServer, type TestServer } from './helpers'
-import { settleOrder } from '../src/payments'
-import { issueInvoices } from '../src/invoices'
 import { openDatabase } from '../src/db/index'
 
 let server: TestServer
@@ -32,14 +30,14 @@ const records = async (path: string) => (await server.get(path, { page: '1', pag
 async function recharge(points: string): Promise<string> {
   const order = await server.post('user/rechargePoints', { points, pay_method: 'wxpay' }, token)
   const id = order.data.order_id as string
-  expect(settleOrder(server.db, id, 'paid')).toMatchObject({ ok: true })
+  expect(server.storage.money.settleOrder(id, 'paid')).toMatchObject({ ok: true })
   return id
 }
 
 async function vipWithMoney(): Promise<string> {
   const order = await server.post('user/rechargeVIP', { pay_method: 'alipay' }, token)
   const id = order.data.order_id as string
-  settleOrder(server.db, id, 'paid')
+  server.storage.money.settleOrder(id, 'paid')
   return id
 }
 
@@ -62,7 +60,7 @@ describe('an invoice from request to issue', () => {
     expect(await apply()).toBe('您已为1笔订单（合计￥50）申请开票，发票尚未开具，请联系客服提供发票抬头与邮寄信息。')
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM invoices').get()).toEqual({ n: 1 })
 
-    expect(issueInvoices(server.db)).toBe(1)
+    expect(server.storage.money.issueInvoices()).toBe(1)
     expect(await tab()).toEqual([expect.objectContaining({ ...pending, invoiced: true })])
     expect(await tab('0')).toEqual([])
     expect(await apply()).toBe('暂无可开票的订单。如有疑问，请联系客服。')
@@ -81,11 +79,11 @@ describe('an invoice from request to issue', () => {
     await apply()
     const other = await server.login(server.mobiles.poor)
     const order = await server.post('user/rechargePoints', { points: '30', pay_method: 'alipay' }, other)
-    settleOrder(server.db, order.data.order_id as string, 'paid')
+    server.storage.money.settleOrder(order.data.order_id as string, 'paid')
     await server.get('user/applyInvoice', {}, other)
     const demoId = (server.db.prepare('SELECT id FROM users WHERE mobile_tel = ?').get(server.mobiles.demo) as { id: number }).id
 
-    expect(issueInvoices(server.db, { userId: demoId })).toBe(1)
+    expect(server.storage.money.issueInvoices(demoId)).toBe(1)
     expect((await tab()).map((row) => row.invoiced)).toEqual([true])
     const theirs = (await server.get('user/getMyInvoice', { page: '1', pagesize: '10' }, other)).data.data as Order[]
     expect(theirs.map((row) => row.invoiced)).toEqual([false])
@@ -100,7 +98,7 @@ describe('an invoice from request to issue', () => {
     expect(all).toContainEqual(expect.objectContaining({ invoiced: false, payAmount: 365, productName: 'VIP会员（一年）·墨币支付', paidInPoints: true }))
     expect((await tab('0')).map((order) => order.id)).toEqual([money])
     expect(await apply()).toBe('已为1笔订单（合计￥365）提交开票申请，请联系客服提供发票抬头与邮寄信息。用墨币支付的订单不另开票。')
-    issueInvoices(server.db)
+    server.storage.money.issueInvoices()
     expect(await apply()).toBe('暂无可开票的订单。用墨币支付的订单不另开票。如有疑问，请联系客服。')
   })
 })

@@ -4,7 +4,9 @@ import type { RouteGroup, ServerDeps } from '../context'
 import { fail, ok } from '../envelope'
 import { userOperation, type Fields } from '../routing'
 import { findDocument, inChannel, type DocumentRow } from '../documents'
-import { decide, deliver, purchase, purchased, Refusal, type AccessRequest } from '../access'
+import { decide, deliver, purchase, type AccessRequest } from '../access'
+import { userById } from '../accounts'
+import { Refusal } from '../storage/money'
 import type { TicketKind } from '../tickets'
 
 /** The document a request names; a `module` or `channelId` that does not match it names nothing. */
@@ -27,37 +29,39 @@ export interface AccessPair {
 /** A try-then-confirm pair: decide, charge once on confirmation, hand over a signed address. */
 export function registerAccessPair(app: FastifyInstance, deps: ServerDeps, pair: AccessPair): void {
   const { db, config } = deps
+  const { money } = deps.storage
 
   userOperation(app, deps, 'POST', pair.tryPath, ({ fields, user, request }) => {
     const doc = documentOf(db, fields)
-    const decision = decide(db, pair.requestOf(fields, user.id, doc))
+    const decision = decide(money, userById(db, user.id), pair.requestOf(fields, user.id, doc))
     if (decision.status !== 2) return ok(true, { status: decision.status, message: decision.message, url: '' })
-    return ok(true, { status: 2, message: '', ...deliver(db, config, request, user, doc as DocumentRow, pair.deliverAs) })
+    return ok(true, { status: 2, message: '', ...deliver(deps.storage.settings, config, request, user, doc as DocumentRow, pair.deliverAs) })
   })
 
   userOperation(app, deps, 'POST', pair.submitPath, ({ fields, user, request }) => {
     const doc = documentOf(db, fields)
     try {
-      purchase(db, pair.requestOf(fields, user.id, doc))
+      purchase(money, (id) => userById(db, id), pair.requestOf(fields, user.id, doc))
     } catch (error) {
       if (error instanceof Refusal) return fail(error.message, true)
       throw error
     }
-    return ok(true, { status: 1, ...deliver(db, config, request, user, doc as DocumentRow, pair.deliverAs) })
+    return ok(true, { status: 1, ...deliver(deps.storage.settings, config, request, user, doc as DocumentRow, pair.deliverAs) })
   })
 }
 
 /** Reading and downloading from the detail pages. */
 export const registerAccess: RouteGroup = (app, deps) => {
   const { db } = deps
+  const { money } = deps.storage
 
   userOperation(app, deps, 'POST', 'public/checkDownloadAndRead', ({ fields, user }) => {
     const doc = documentOf(db, fields)
     if (!doc) return fail('文档不存在或已下架', true)
     return ok(true, {
       status: 1,
-      read_purchased: purchased(db, user.id, doc.id, 'read') ? 1 : 0,
-      down_purchased: purchased(db, user.id, doc.id, 'download') ? 1 : 0,
+      read_purchased: money.purchased(user.id, doc.id, 'read') ? 1 : 0,
+      down_purchased: money.purchased(user.id, doc.id, 'download') ? 1 : 0,
     })
   })
 

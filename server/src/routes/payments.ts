@@ -7,14 +7,10 @@ import {
   PROVIDERS,
   amountText,
   notificationSigned,
-  buyMembershipWithPoints,
-  createOrder,
-  orderById,
   rechargeAmount,
   responseInfo,
-  settleOrder,
-  ORDER_PAID,
 } from '../payments'
+import { ORDER_PAID } from '../storage/money'
 
 /** The pay page another phone opens from the QR code, and the image of that code. */
 export function payPagePath(orderId: string): string {
@@ -29,42 +25,43 @@ const isProvider = (method: string): boolean => (PROVIDERS as readonly string[])
 
 /** Buying 墨币 and memberships; refusals go out as `refusal`, the only kind the pages show. */
 export const registerPayments: RouteGroup = (app, deps) => {
-  const { db, config } = deps
+  const { config } = deps
+  const { money } = deps.storage
 
   userOperation(app, deps, 'POST', 'user/rechargePoints', ({ fields, user }) => {
     const amount = rechargeAmount(fields.points, config.maxRechargePoints)
     if ('problem' in amount) return refusal(amount.problem)
     const method = fields.pay_method ?? ''
     if (!isProvider(method)) return refusal('请选择支付宝或微信支付')
-    const order = createOrder(db, { userId: user.id, product: 'points', channel: 'provider', payMethod: method, points: amount.points })
+    const order = money.createOrder({ userId: user.id, product: 'points', channel: 'provider', payMethod: method, points: amount.points })
     return ok(true, { status: 1, message: '', order_id: order.id, response_info: responseInfo(order) })
   })
 
   userOperation(app, deps, 'POST', 'user/rechargeVIP', ({ fields, user }) => {
     const method = fields.pay_method ?? ''
     if (method === 'points') {
-      const bought = buyMembershipWithPoints(db, user.id)
+      const bought = money.buyMembershipWithPoints(user.id)
       return bought.ok ? ok(true, { status: 2, message: 'VIP开通成功' }, 'VIP开通成功') : refusal(bought.message)
     }
     if (!isProvider(method)) return refusal('请选择支付方式')
-    const order = createOrder(db, { userId: user.id, product: 'vip', channel: 'provider', payMethod: method })
+    const order = money.createOrder({ userId: user.id, product: 'vip', channel: 'provider', payMethod: method })
     return ok(true, { status: 1, message: '', order_id: order.id, response_info: responseInfo(order) })
   })
 
   userOperation(app, deps, 'POST', 'user/rechargePointsQRCode', ({ fields, user, request }) => {
     const amount = rechargeAmount(fields.points, config.maxRechargePoints)
     if ('problem' in amount) return refusal(amount.problem)
-    const order = createOrder(db, { userId: user.id, product: 'points', channel: 'qr', payMethod: 'friend', points: amount.points })
+    const order = money.createOrder({ userId: user.id, product: 'points', channel: 'qr', payMethod: 'friend', points: amount.points })
     return ok(true, { status: 1, message: '', order_id: order.id, url: `${originOf(config, request)}${qrImagePath(order.id)}` })
   })
 
   userOperation(app, deps, 'POST', 'user/rechargeVIPQRCode', ({ user, request }) => {
-    const order = createOrder(db, { userId: user.id, product: 'vip', channel: 'qr', payMethod: 'friend' })
+    const order = money.createOrder({ userId: user.id, product: 'vip', channel: 'qr', payMethod: 'friend' })
     return ok(true, { status: 1, message: '', order_id: order.id, url: `${originOf(config, request)}${qrImagePath(order.id)}` })
   })
 
   userOperation(app, deps, 'POST', 'user/queryOrder', ({ fields, user }) => {
-    const order = orderById(db, fields.order_id ?? '')
+    const order = money.orderById(fields.order_id ?? '')
     if (!order || order.user_id !== user.id) return refusal('订单不存在')
     return ok(true, { status: order.status === ORDER_PAID ? 1 : 0, message: order.status === ORDER_PAID ? '支付成功' : '等待支付' })
   })
@@ -75,9 +72,9 @@ export const registerPayments: RouteGroup = (app, deps) => {
     userOperation(app, deps, 'POST', 'sandbox/settle', ({ fields, user }) => {
       const result = fields.result
       if (result !== 'paid' && result !== 'cancelled') return fail('支付结果无效', true)
-      const order = orderById(db, fields.order_id ?? '')
+      const order = money.orderById(fields.order_id ?? '')
       if (!order || order.channel !== 'provider' || order.user_id !== user.id) return fail('订单不存在', true)
-      const settled = settleOrder(db, order.id, result)
+      const settled = money.settleOrder(order.id, result)
       if (!settled.ok) return fail(settled.message, true)
       const paid = settled.order.status === ORDER_PAID
       return ok(true, { status: paid ? 1 : 2, order_id: order.id }, paid ? '支付成功' : '已取消支付')
@@ -93,7 +90,8 @@ export const registerPayments: RouteGroup = (app, deps) => {
  * own amount settles it, and settling is once only.
  */
 function registerNotifications(app: FastifyInstance, deps: ServerDeps): void {
-  const { db, config } = deps
+  const { config } = deps
+  const { money } = deps.storage
   const secret = config.payNotifySecret as string
   app.register(async (scope) => {
     // The signature covers the bytes as sent, so the body is kept as text until it verifies.
@@ -109,11 +107,11 @@ function registerNotifications(app: FastifyInstance, deps: ServerDeps): void {
       } catch {
         return answer(400, 'body is not JSON')
       }
-      const order = typeof note?.order_id === 'string' ? orderById(db, note.order_id) : undefined
+      const order = typeof note?.order_id === 'string' ? money.orderById(note.order_id) : undefined
       if (!order || order.channel === 'balance') return answer(404, 'unknown order')
       if (note.result !== 'paid' && note.result !== 'cancelled') return answer(400, 'unknown result')
       if (note.amount !== amountText(order)) return answer(400, 'amount does not match the order')
-      const settled = settleOrder(db, order.id, note.result)
+      const settled = money.settleOrder(order.id, note.result)
       return settled.ok ? answer(200, 'settled') : answer(409, settled.message)
     })
   })

@@ -9,7 +9,8 @@ import { moduleIcon, namedPicture } from '../pictures'
 import { attachment, simplePdf } from '../files'
 import { outboxOf } from '../sms'
 import { createScanSession, collectScanSession, maskMobile } from '../scanLogin'
-import { orderById, productName, settleOrder, ORDER_OPEN, ORDER_PAID } from '../payments'
+import { productName } from '../payments'
+import { ORDER_OPEN, ORDER_PAID } from '../storage/money'
 import { payPagePath } from './payments'
 import { fieldsOf } from '../routing'
 import { APK_BYTES, apkFileName, packageStream } from '../update'
@@ -81,6 +82,7 @@ async function downloadBody(doc: DocumentRow, fileName: string): Promise<{ type:
 /** Pages and files the server shows outside the API: information site, reader, files, sign-in, pay. */
 export const registerSite: RouteGroup = (app, deps) => {
   const { db, config } = deps
+  const { money } = deps.storage
 
   for (const [name, info] of Object.entries(INFO_PAGES)) {
     app.get(`/${name}.html`, (_request, reply) => {
@@ -96,7 +98,7 @@ export const registerSite: RouteGroup = (app, deps) => {
   })
 
   const ticketDocument = (text: string, kind: TicketKind): DocumentRow | string => {
-    const ticket = verifyTicket(ticketSecret(db, config), text)
+    const ticket = verifyTicket(ticketSecret(deps.storage.settings, config), text)
     if (!ticket || ticket.kind !== kind) return '链接无效或已过期，请返回应用重新打开。'
     return findDocument(db, ticket.documentId) ?? '文档不存在或已下架。'
   }
@@ -126,7 +128,7 @@ export const registerSite: RouteGroup = (app, deps) => {
   })
 
   // The PC site's sign-in page: a QR code for the phone, and a poll until the phone confirms.
-  const scanSecret = ticketSecret(db, config)
+  const scanSecret = ticketSecret(deps.storage.settings, config)
 
   // Both make or spend a sign-in session, so a HEAD does not reach them.
   app.get('/pc/login', { exposeHeadRoute: false }, (_request, reply) => {
@@ -177,7 +179,7 @@ export const registerSite: RouteGroup = (app, deps) => {
   // The pay page of a QR order, opened on the phone that scanned it.
 
   app.get('/pay/qr.png', async (request, reply) => {
-    const order = orderById(db, fieldsOf(request).order ?? '')
+    const order = money.orderById(fieldsOf(request).order ?? '')
     if (!order || order.channel !== 'qr') return reply.code(404).type('text/plain; charset=utf-8').send('订单不存在')
     const png = await QRCode.toBuffer(`${originOf(config, request)}${payPagePath(order.id)}`, { width: 240, margin: 2 })
     return reply.type('image/png').header('Cache-Control', 'no-store').send(png)
@@ -186,7 +188,7 @@ export const registerSite: RouteGroup = (app, deps) => {
   const sandbox = config.payDriver === 'sandbox'
 
   const payPage = (reply: FastifyReply, orderId: string, notice = '') => {
-    const order = orderById(db, orderId)
+    const order = money.orderById(orderId)
     if (!order || order.channel !== 'qr') return sendHtml(reply, htmlPage('订单不存在', '<div class="box"><h1>订单不存在</h1></div>'), 404)
     const amount = (order.amount_cents / 100).toFixed(2)
     const open = order.status === ORDER_OPEN
@@ -217,9 +219,9 @@ export const registerSite: RouteGroup = (app, deps) => {
   if (sandbox) {
     app.post('/pay', (request, reply) => {
       const fields = fieldsOf(request)
-      const order = orderById(db, fields.order ?? '')
+      const order = money.orderById(fields.order ?? '')
       if (!order || order.channel !== 'qr' || (fields.result !== 'paid' && fields.result !== 'cancelled')) return payPage(reply, fields.order ?? '')
-      const settled = settleOrder(db, order.id, fields.result)
+      const settled = money.settleOrder(order.id, fields.result)
       return payPage(reply, order.id, settled.ok ? '' : settled.message)
     })
   }

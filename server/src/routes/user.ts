@@ -4,7 +4,7 @@ import { fail, ok } from '../envelope'
 import { operation, pageOf, pageReply, refusal, userOperation, type Page } from '../routing'
 import { centsToPoints, profileOf, userById } from '../accounts'
 import { findDocument, moduleName, toListItems, type DocumentRow } from '../documents'
-import { productName, type OrderRow } from '../payments'
+import { productName } from '../payments'
 import { invoiceOrders, requestInvoice } from '../invoices'
 import { originOf, ticketSecret } from '../tickets'
 import { displayTime } from '../time'
@@ -19,10 +19,6 @@ export const FAVORITE_TABS = [
 ]
 
 const AUDIT_NAMES: Record<number, string> = { [-1]: '审核未通过', 0: '待审核', 1: '审核通过' }
-
-function count(db: Database.Database, sql: string, ...params: unknown[]): number {
-  return (db.prepare(sql).get(...params) as { n: number }).n
-}
 
 /** A page of documents kept in one of the user's lists, as list items. */
 function documentPage(
@@ -48,7 +44,15 @@ export const registerUser: RouteGroup = (app, deps) => {
   // Exempt from the client's expiry rule: a bad token answers success with checkToken false.
   operation(app, deps, 'GET', 'user/getUserInfo', ({ user }) => {
     const row = user ? userById(db, user.id) : undefined
-    return row ? ok(true, { data: profileOf(db, row) }) : ok(false)
+    return row
+      ? ok(true, {
+          data: profileOf(row, {
+            favourites: lists.favouriteCount(row.id),
+            downloads: money.purchaseCount(row.id, 'download'),
+            reads: money.purchaseCount(row.id, 'read'),
+          }),
+        })
+      : ok(false)
   })
 
   userOperation(app, deps, 'POST', 'user/editNickName', ({ fields, user }) => {
@@ -112,10 +116,7 @@ export const registerUser: RouteGroup = (app, deps) => {
 
   userOperation(app, deps, 'GET', 'user/getMyConsume', ({ fields, user }) => {
     const page = pageOf(fields)
-    const total = count(db, 'SELECT COUNT(*) AS n FROM consumptions WHERE user_id = ?', user.id)
-    const rows = db
-      .prepare('SELECT id, title, amount_cents, created_at FROM consumptions WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-      .all(user.id, page.size, page.offset) as { id: number; title: string; amount_cents: number; created_at: number }[]
+    const { total, rows } = money.consumptions(user.id, page)
     const items = rows.map((row) => ({
       id: row.id,
       operInfo: row.title,
@@ -127,14 +128,7 @@ export const registerUser: RouteGroup = (app, deps) => {
 
   userOperation(app, deps, 'GET', 'user/getMyRecharge', ({ fields, user }) => {
     const page = pageOf(fields)
-    // What came into the 墨币 account: a membership bought with money brings in none.
-    const total = count(db, "SELECT COUNT(*) AS n FROM recharges WHERE user_id = ? AND product = 'points'", user.id)
-    const rows = db
-      .prepare(
-        `SELECT id, product, pay_method, amount_cents, points_cents, created_at FROM recharges WHERE user_id = ? AND product = 'points'
-         ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(user.id, page.size, page.offset) as (Pick<OrderRow, 'product' | 'pay_method' | 'amount_cents' | 'points_cents'> & { id: number; created_at: number })[]
+    const { total, rows } = money.pointRecharges(user.id, page)
     const items = rows.map((row) => ({
       id: row.id,
       operInfo: `充值${productName(row)}`,
@@ -148,11 +142,11 @@ export const registerUser: RouteGroup = (app, deps) => {
 
   userOperation(app, deps, 'GET', 'user/getMyInvoice', ({ fields, user }) => {
     const page = pageOf(fields)
-    const { items, total } = invoiceOrders(db, user.id, page, { open: fields.invoiced === '0' })
+    const { items, total } = invoiceOrders(money, user.id, page, { open: fields.invoiced === '0' })
     return ok(true, pageReply(items, total, page))
   })
 
-  userOperation(app, deps, 'GET', 'user/applyInvoice', ({ user }) => ok(true, requestInvoice(db, user.id)))
+  userOperation(app, deps, 'GET', 'user/applyInvoice', ({ user }) => ok(true, requestInvoice(money, user.id)))
 
   // Service pages
 
@@ -216,7 +210,7 @@ export const registerUser: RouteGroup = (app, deps) => {
   // Scan-to-login: the phone confirms a PC sign-in page's session.
 
   userOperation(app, deps, 'POST', 'user/scanLoginFromApp', ({ fields, user }) => {
-    const outcome = confirmScanLogin(db, ticketSecret(db, config), fields.sessionid ?? '', fields.username ?? '', user)
+    const outcome = confirmScanLogin(db, ticketSecret(deps.storage.settings, config), fields.sessionid ?? '', fields.username ?? '', user)
     return outcome.ok ? ok(true, { status: 1, message: '电脑端已成功登录' }) : refusal(outcome.message)
   })
 }

@@ -1,12 +1,12 @@
 import type Database from 'better-sqlite3'
 import { DEFAULT_DEMO_PASSWORD, type ServerConfig } from '../config'
 import { hashPasswordSync, verifyPassword } from '../auth'
-import { createUser } from '../accounts'
+import { createUser, userById } from '../accounts'
 import { addYears, localDate } from '../time'
 import { purchase } from '../access'
 import { findDocument } from '../documents'
-import { createOrder, settleOrder } from '../payments'
-import { issueInvoices, requestInvoice } from '../invoices'
+import { requestInvoice } from '../invoices'
+import { sqliteStorage } from '../storage/index'
 
 export interface DemoAccount {
   mobileTel: string
@@ -73,6 +73,7 @@ export function seedMemberActivity(db: Database.Database, config: ServerConfig):
   const member = demoAccounts(config).find((account) => account.member)
   const user = member && (db.prepare('SELECT id FROM users WHERE mobile_tel = ?').get(member.mobileTel) as { id: number } | undefined)
   if (!user) return
+  const { money } = sqliteStorage(db)
   const now = Date.now()
   const firstOf = (module: string, priced: boolean) =>
     db
@@ -87,17 +88,17 @@ export function seedMemberActivity(db: Database.Database, config: ServerConfig):
     { channel: 'qr', payMethod: 'friend', points: 30 },
   ] as const
   recharges.forEach((recharge, index) => {
-    settleOrder(db, createOrder(db, { userId: user.id, product: 'points', ...recharge }).id, 'paid')
+    money.settleOrder(money.createOrder({ userId: user.id, product: 'points', ...recharge }).id, 'paid')
     // The first recharge has its invoice already; the later one still waits to be asked for.
     if (index === 0) {
-      requestInvoice(db, user.id)
-      issueInvoices(db, { userId: user.id })
+      requestInvoice(money, user.id)
+      money.issueInvoices(user.id)
     }
   })
   for (const [module, kind] of [['mil_version', 'read'], ['osint_fusion', 'download'], ['marvith_material', 'read']] as const) {
     const row = firstOf(module, true)
     const doc = row ? findDocument(db, row.id) ?? undefined : undefined
-    if (doc) purchase(db, { userId: user.id, doc, kind })
+    if (doc) purchase(money, (id) => userById(db, id), { userId: user.id, doc, kind })
   }
   const favorite = db.prepare('INSERT OR IGNORE INTO favorites (user_id, document_id, created_at) VALUES (?, ?, ?)')
   for (const module of ['mil_version', 'marvith_material', 'hm_journal_detail', 'osint_fusion']) {

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3'
 import { sqliteMoney, type Money } from './money'
 import { sqlitePersonalLists, type PersonalLists } from './personalLists'
+import { sqliteSettings, type Settings } from './settings'
 
 /** A window onto a list: `size` rows after the first `offset`. */
 export interface Slice {
@@ -21,9 +22,10 @@ export interface Counted<Row> {
 export interface Storage {
   lists: PersonalLists
   money: Money
+  settings: Settings
 }
 
 /** The storage over one better-sqlite3 connection (read-write, or read-only on a reading worker). */
 export function sqliteStorage(db: Database.Database): Storage {
-  return { lists: sqlitePersonalLists(db), money: sqliteMoney(db) }
+  return { lists: sqlitePersonalLists(db), money: sqliteMoney(db), settings: sqliteSettings(db) }
 }
