@@ -397,6 +397,14 @@ function textParts(query: SearchQuery): { all: Part; titled: Part; rest: Part | 
  */
 function mostReadMatches(db: Database.Database, query: SearchQuery, part: Part, today: string): MatchedPage {
   const { size, offset } = query.page
+  if ('both' in part) {
+    // Short terms beside long ones: the matches gathered once give the count and the page.
+    const ids = allKeys(db, part, today).map(idOfGramKey)
+    const page = statement(db, `SELECT d.id FROM documents d INDEXED BY documents_keys WHERE d.id IN (SELECT value FROM json_each(?)) ORDER BY ${orderBy('hits')} LIMIT ? OFFSET ?`)
+      .pluck()
+      .all(JSON.stringify(ids), size, offset) as number[]
+    return { ids: page, total: ids.length }
+  }
   const { rows, key, binds } = partRows(part)
   if (!query.module) {
     const total = partTotal(db, part, today)
