@@ -1,5 +1,3 @@
-import { randomBytes } from 'node:crypto'
-import type Database from 'better-sqlite3'
 import { localDate } from './time'
 
 /** The yearly membership price in cents. */
@@ -20,14 +18,6 @@ export interface UserRow {
   svip_until: string | null
 }
 
-export function userByMobile(db: Database.Database, mobileTel: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE mobile_tel = ?').get(mobileTel) as UserRow | undefined
-}
-
-export function userById(db: Database.Database, id: number): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined
-}
-
 export interface NewUser {
   mobileTel: string
   passwordHash: string
@@ -36,27 +26,6 @@ export interface NewUser {
   vipUntil?: string | null
   vvipUntil?: string | null
   svipUntil?: string | null
-}
-
-export function createUser(db: Database.Database, user: NewUser): number {
-  const nickName = user.nickName ?? `用户${user.mobileTel.slice(-4)}`
-  const result = db
-    .prepare(
-      `INSERT INTO users (mobile_tel, password_hash, nick_name, points_cents, ucode, vip_until, vvip_until, svip_until, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      user.mobileTel,
-      user.passwordHash,
-      nickName,
-      user.pointsCents ?? 0,
-      randomBytes(8).toString('hex'),
-      user.vipUntil ?? null,
-      user.vvipUntil ?? null,
-      user.svipUntil ?? null,
-      Date.now(),
-    )
-  return Number(result.lastInsertRowid)
 }
 
 /** A membership is active through its last day; YYYY-MM-DD dates compare as text. */

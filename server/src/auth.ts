@@ -1,7 +1,7 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto'
-import type Database from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import type { SessionUser } from './context'
+import type { Accounts } from './storage/accounts'
 
 const SCRYPT_KEYLEN = 32
 
@@ -51,44 +51,21 @@ function digest(token: string): string {
 }
 
 /** A new session; beyond `keep` live sessions of the account, the oldest end. */
-export function createSession(db: Database.Database, userId: number, ttlSeconds: number, keep: number): string {
+export function createSession(accounts: Accounts, userId: number, ttlSeconds: number, keep: number): string {
   const token = randomBytes(32).toString('hex')
   const now = Date.now()
-  db.transaction(() => {
-    db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now)
-    db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
-      digest(token),
-      userId,
-      now,
-      now + ttlSeconds * 1000,
-    )
-    db.prepare(
-      `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN
-         (SELECT rowid FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
-    ).run(userId, userId, keep)
-  })()
+  accounts.addSession({ tokenHash: digest(token), userId, now, expiresAt: now + ttlSeconds * 1000, keep })
   return token
 }
 
 /** Ends every session of the account but the one whose token is `keepToken`, when given. */
-/** When the account last signed in (its newest session began), or null without a session. */
-export function lastSignInAt(db: Database.Database, userId: number): number | null {
-  return (db.prepare('SELECT MAX(created_at) AS at FROM sessions WHERE user_id = ?').get(userId) as { at: number | null }).at
+export function endSessionsOf(accounts: Accounts, userId: number, keepToken = ''): void {
+  accounts.endSessionsOf(userId, keepToken ? digest(keepToken) : '')
 }
 
-export function endSessionsOf(db: Database.Database, userId: number, keepToken = ''): void {
-  db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, keepToken ? digest(keepToken) : '')
-}
-
-export function userOfToken(db: Database.Database, token: string): SessionUser | null {
+export function userOfToken(accounts: Accounts, token: string): SessionUser | null {
   if (!/^[0-9a-f]{64}$/.test(token)) return null
-  const row = db
-    .prepare(
-      `SELECT u.id, u.mobile_tel FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ? AND s.expires_at > ?`,
-    )
-    .get(digest(token), Date.now()) as { id: number; mobile_tel: string } | undefined
-  return row ? { id: row.id, mobileTel: row.mobile_tel } : null
+  return accounts.userOfSession(digest(token), Date.now())
 }
 
 /** The `token` field: a form field on POST, the (last) query field on GET. */
@@ -102,9 +79,9 @@ export function tokenOf(request: FastifyRequest): string {
   return pick(request.body) || pick(request.query)
 }
 
-export function makeUserOf(db: Database.Database): (request: FastifyRequest) => SessionUser | null {
+export function makeUserOf(accounts: Accounts): (request: FastifyRequest) => SessionUser | null {
   return (request) => {
     const token = tokenOf(request)
-    return token ? userOfToken(db, token) : null
+    return token ? userOfToken(accounts, token) : null
   }
 }

@@ -1,8 +1,7 @@
 import { existsSync } from 'node:fs'
 import { loadConfig } from './config'
 import { openDatabase } from './db/index'
-import { userByMobile } from './accounts'
-import { sqliteMoney } from './storage/money'
+import { sqliteStorage } from './storage/index'
 
 /**
  * The operator's step once customer service has an invoice's title and address:
@@ -14,10 +13,11 @@ function main(): void {
   if (!existsSync(config.dbPath)) throw new Error(`no database at ${config.dbPath}`)
   const mobileTel = process.argv[2]?.trim()
   const db = openDatabase(config.dbPath)
+  const { accounts, money } = sqliteStorage(db)
   try {
-    const user = mobileTel ? userByMobile(db, mobileTel) : undefined
+    const user = mobileTel ? accounts.userByMobile(mobileTel) : undefined
     if (mobileTel && !user) throw new Error(`no account with the number ${mobileTel}`)
-    const issued = sqliteMoney(db).issueInvoices(user?.id)
+    const issued = money.issueInvoices(user?.id)
     console.log(`issued ${issued} requested invoice${issued === 1 ? '' : 's'}${mobileTel ? ` of ${mobileTel}` : ''}`)
   } finally {
     db.close()

@@ -9,7 +9,6 @@ import { buildApp } from './app'
 import type { ServerDeps } from './context'
 import { seed, type SeedOptions } from './seed/index'
 import { demoAccounts, demoPasswordLine } from './seed/accounts'
-import { userByMobile } from './accounts'
 import { prune } from './prune'
 import { startReadPool, workerFileFor } from './readPool'
 
@@ -33,19 +32,19 @@ async function main(): Promise<void> {
   const problem = configProblem(config)
   if (problem) throw new Error(problem)
   const db = openDatabase(config.dbPath)
+  const storage = sqliteStorage(db)
   // Seeding runs in one transaction, so an empty user table means it never completed.
-  const empty = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n === 0
-  if (empty) {
+  if (!storage.accounts.hasAccounts()) {
     const started = Date.now()
     seed(db, config, seedOptions())
     console.log(`database seeded at ${config.dbPath} in ${Date.now() - started} ms`)
   }
 
-  prune(db)
-  const pruning = setInterval(() => prune(db), PRUNE_EVERY_MS)
+  prune(storage)
+  const pruning = setInterval(() => prune(storage), PRUNE_EVERY_MS)
   pruning.unref()
 
-  const deps: ServerDeps = { db, storage: sqliteStorage(db), config, userOf: makeUserOf(db) }
+  const deps: ServerDeps = { db, storage, config, userOf: makeUserOf(storage.accounts) }
   const app = buildApp(deps, { logLevel: process.env.LOG_REQUESTS === '1' ? 'info' : 'warn' })
   const address = await app.listen({ port: config.port, host: config.host })
   console.log(`衡墨防务 reference server listening on ${address}`)
@@ -59,7 +58,7 @@ async function main(): Promise<void> {
       : `  payment driver: ${config.payDriver} (orders settle only on notifications signed with PAY_NOTIFY_SECRET)`,
   )
   const demo = demoAccounts(config).flatMap((account) => {
-    const user = userByMobile(db, account.mobileTel)
+    const user = storage.accounts.userByMobile(account.mobileTel)
     return user ? [{ ...account, passwordHash: user.password_hash }] : []
   })
   for (const account of demo) console.log(`  demo account ${account.mobileTel} (${account.nickName})`)

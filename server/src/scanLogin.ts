@@ -1,6 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import type Database from 'better-sqlite3'
 import type { SessionUser } from './context'
+import type { Accounts } from './storage/accounts'
+import type { Codes } from './storage/codes'
 
 /** How long a PC sign-in code may wait for a phone. */
 export const SCAN_SESSION_TTL_MS = 3 * 60 * 1000
@@ -30,42 +31,31 @@ function scanExpiry(secret: string, sid: string): number | null {
   return parseInt(parts[1], 16) * 1000
 }
 
-interface ScanRow {
-  user_id: number
-  collected: number
-}
-
 export type ConfirmOutcome = { ok: true } | { ok: false; message: string }
 
 /** The phone's confirmation: an unexpired code is signed in once, by its owner's number. */
-export function confirmScanLogin(db: Database.Database, secret: string, sid: string, username: string, user: SessionUser): ConfirmOutcome {
+export function confirmScanLogin(codes: Codes, secret: string, sid: string, username: string, user: SessionUser): ConfirmOutcome {
   if (username && username !== user.mobileTel) return { ok: false, message: '登录账号与当前用户不一致' }
   const expires = scanExpiry(secret, sid)
   if (expires === null) return { ok: false, message: '二维码无效，请在电脑端刷新后重新扫码' }
   const now = Date.now()
   const lapsed = { ok: false as const, message: '二维码已失效，请在电脑端刷新后重新扫码' }
   if (expires <= now) return lapsed
-  db.prepare('DELETE FROM scan_sessions WHERE expires_at <= ?').run(now - SCAN_SESSION_TTL_MS)
-  const confirmed = db
-    .prepare('INSERT INTO scan_sessions (sid, created_at, expires_at, user_id, confirmed_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (sid) DO NOTHING')
-    .run(sid, now, expires, user.id, now)
-  return confirmed.changes === 1 ? { ok: true } : lapsed
+  const confirmed = codes.confirmScan({ sid, now, expiresAt: expires, userId: user.id, forgetBefore: now - SCAN_SESSION_TTL_MS })
+  return confirmed ? { ok: true } : lapsed
 }
 
 export type ScanState = { state: 'waiting' } | { state: 'expired' } | { state: 'confirmed'; mobileTel: string }
 
 /** What the PC page sees; a confirmed code is handed over once and then spent. */
-export function collectScanSession(db: Database.Database, secret: string, sid: string): ScanState {
+export function collectScanSession(storage: { codes: Codes; accounts: Accounts }, secret: string, sid: string): ScanState {
   const expires = scanExpiry(secret, sid)
   if (expires === null) return { state: 'expired' }
-  return db.transaction((): ScanState => {
-    const row = db.prepare('SELECT user_id, collected FROM scan_sessions WHERE sid = ?').get(sid) as ScanRow | undefined
-    if (!row) return expires > Date.now() ? { state: 'waiting' } : { state: 'expired' }
-    if (row.collected) return { state: 'expired' }
-    db.prepare('UPDATE scan_sessions SET collected = 1 WHERE sid = ?').run(sid)
-    const user = db.prepare('SELECT mobile_tel FROM users WHERE id = ?').get(row.user_id) as { mobile_tel: string } | undefined
-    return user ? { state: 'confirmed', mobileTel: user.mobile_tel } : { state: 'expired' }
-  })()
+  const collected = storage.codes.collectScan(sid)
+  if (collected === null) return expires > Date.now() ? { state: 'waiting' } : { state: 'expired' }
+  if (collected === 'collected') return { state: 'expired' }
+  const user = storage.accounts.userById(collected.userId)
+  return user ? { state: 'confirmed', mobileTel: user.mobile_tel } : { state: 'expired' }
 }
 
 /** 138****0000: enough for the owner to recognise, not enough to read off a screen. */

@@ -577,7 +577,7 @@ describe('attacks on the database', () => {
     db.prepare("INSERT INTO sms_codes (mobile_tel, purpose, code, created_at, expires_at, used) VALUES ('13944440001', 'register', '111111', ?, ?, 1)").run(now - 120_000, now + 1)
     db.prepare("INSERT INTO sms_outbox (mobile_tel, text, created_at) VALUES ('13944440001', 'old', ?)").run(now - 2 * 86_400_000)
     db.prepare("INSERT INTO orders (id, user_id, product, channel, pay_method, amount_cents, created_at) VALUES ('HMold', 1, 'points', 'qr', 'friend', 100, ?)").run(now - 2 * 86_400_000)
-    prune(db, now)
+    prune(t.server.storage, now)
     expect(db.prepare("SELECT COUNT(*) AS n FROM sessions WHERE token_hash = 'old'").get()).toEqual({ n: 0 })
     expect(db.prepare('SELECT mobile_tel FROM sms_codes').all()).toEqual([{ mobile_tel: '13944440000' }])
     expect(db.prepare('SELECT mobile_tel FROM sms_outbox').all()).toEqual([{ mobile_tel: '13944440000' }])

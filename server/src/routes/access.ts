@@ -5,7 +5,6 @@ import { fail, ok } from '../envelope'
 import { userOperation, type Fields } from '../routing'
 import { findDocument, inChannel, type DocumentRow } from '../documents'
 import { decide, deliver, purchase, type AccessRequest } from '../access'
-import { userById } from '../accounts'
 import { Refusal } from '../storage/money'
 import type { TicketKind } from '../tickets'
 
@@ -29,11 +28,11 @@ export interface AccessPair {
 /** A try-then-confirm pair: decide, charge once on confirmation, hand over a signed address. */
 export function registerAccessPair(app: FastifyInstance, deps: ServerDeps, pair: AccessPair): void {
   const { db, config } = deps
-  const { money } = deps.storage
+  const { money, accounts } = deps.storage
 
   userOperation(app, deps, 'POST', pair.tryPath, ({ fields, user, request }) => {
     const doc = documentOf(db, fields)
-    const decision = decide(money, userById(db, user.id), pair.requestOf(fields, user.id, doc))
+    const decision = decide(money, accounts.userById(user.id), pair.requestOf(fields, user.id, doc))
     if (decision.status !== 2) return ok(true, { status: decision.status, message: decision.message, url: '' })
     return ok(true, { status: 2, message: '', ...deliver(deps.storage.settings, config, request, user, doc as DocumentRow, pair.deliverAs) })
   })
@@ -41,7 +40,7 @@ export function registerAccessPair(app: FastifyInstance, deps: ServerDeps, pair:
   userOperation(app, deps, 'POST', pair.submitPath, ({ fields, user, request }) => {
     const doc = documentOf(db, fields)
     try {
-      purchase(money, (id) => userById(db, id), pair.requestOf(fields, user.id, doc))
+      purchase(money, accounts.userById, pair.requestOf(fields, user.id, doc))
     } catch (error) {
       if (error instanceof Refusal) return fail(error.message, true)
       throw error

@@ -3,7 +3,6 @@ import { fail, ok } from '../envelope'
 import { operation, type OperationContext } from '../routing'
 import { createSession, endSessionsOf, hashPassword, standInHash, tokenOf, verifyAgainstNobody, verifyPassword } from '../auth'
 import { codeMatches, consumeCode, isMobile, issueCode, resendProblem, type CodePurpose } from '../sms'
-import { createUser, userByMobile } from '../accounts'
 import { AccountLimits, waitText } from '../limits'
 import { isFamiliarAddress, rememberAddress } from '../familiarAddresses'
 
@@ -18,7 +17,8 @@ export function passwordProblem(password: string): string | null {
 
 /** Sign-in, registration and password reset: open to everyone. */
 export const registerAppapi: RouteGroup = (app, deps) => {
-  const { db, config } = deps
+  const { config, storage } = deps
+  const { accounts } = storage
   const limits = new AccountLimits(config.limits)
   void standInHash()
 
@@ -30,10 +30,10 @@ export const registerAppapi: RouteGroup = (app, deps) => {
     const tooOften = (wait: number) => fail(`登录尝试过于频繁，请${waitText(wait)}后再试`, Boolean(user))
     const wait = limits.signIn(request.ip, mobileTel)
     if (wait !== null) return tooOften(wait)
-    const account = userByMobile(db, mobileTel)
+    const account = accounts.userByMobile(mobileTel)
     // Strangers to the account share one ceiling on it; an unknown number is counted alike, so
     // the refusal tells nothing about whether it is registered.
-    const stranger = !account || !isFamiliarAddress(db, account.id, request.ip)
+    const stranger = !account || !isFamiliarAddress(accounts, account.id, request.ip)
     const held = stranger ? limits.signInFromNewAddress(mobileTel) : null
     if (held !== null) return tooOften(held)
     // An unknown number answers like a wrong password, after as long a check.
@@ -41,8 +41,8 @@ export const registerAppapi: RouteGroup = (app, deps) => {
     const matches = account ? await verifyPassword(password, account.password_hash) : isMobile(mobileTel) && (await verifyAgainstNobody(password))
     if (!account || !matches) return fail('手机号或密码错误', Boolean(user))
     if (stranger) limits.signedInFromNewAddress(mobileTel)
-    rememberAddress(db, account.id, request.ip)
-    const token = createSession(db, account.id, config.tokenTtl, config.limits.sessionsPerUser)
+    rememberAddress(accounts, account.id, request.ip)
+    const token = createSession(accounts, account.id, config.tokenTtl, config.limits.sessionsPerUser)
     return ok(true, { token }, '登录成功')
   })
 
@@ -57,14 +57,14 @@ export const registerAppapi: RouteGroup = (app, deps) => {
       // sorted at speed.
       const wait = limits.codeRequest(request.ip, mobileTel)
       if (wait !== null) return tooOften(wait)
-      const exists = Boolean(userByMobile(db, mobileTel))
+      const exists = Boolean(accounts.userByMobile(mobileTel))
       if (purpose === 'register' && exists) return fail('该手机号已注册，请直接登录', checkToken)
       if (purpose === 'reset' && !exists) return fail('该手机号尚未注册', checkToken)
-      const soon = resendProblem(db, mobileTel)
+      const soon = resendProblem(storage.codes, mobileTel)
       if (soon) return fail(soon, checkToken)
       const full = limits.text(request.ip)
       if (full !== null) return tooOften(full)
-      const issued = issueCode(db, config, mobileTel, purpose)
+      const issued = issueCode(storage, config, mobileTel, purpose)
       return issued.ok ? ok(checkToken, {}, '验证码已发送，请注意查收') : fail(issued.message, checkToken)
     })
   getCode('register')
@@ -96,15 +96,15 @@ export const registerAppapi: RouteGroup = (app, deps) => {
       const checkToken = Boolean(ctx.user)
       const problem = formProblem(mobileTel, mobileCode, password) ?? allowed(mobileTel)
       if (problem) return fail(problem, checkToken)
-      if (!codeMatches(db, mobileTel, purpose, mobileCode)) return fail('验证码错误或已过期', checkToken)
+      if (!codeMatches(storage, mobileTel, purpose, mobileCode)) return fail('验证码错误或已过期', checkToken)
       const passwordHash = await hashPassword(password)
-      const outcome = db.transaction(() => {
+      const outcome = storage.transaction(() => {
         const again = allowed(mobileTel)
         if (again) return again
         // Spent meanwhile by a twin request: this one changes nothing.
-        if (!consumeCode(db, mobileTel, purpose, mobileCode)) return '验证码错误或已过期'
+        if (!consumeCode(storage.codes, mobileTel, purpose, mobileCode)) return '验证码错误或已过期'
         return change({ mobileTel, passwordHash }, ctx)
-      })()
+      })
       return outcome ? fail(outcome, checkToken) : ok(checkToken, {}, success)
     })
 
@@ -112,9 +112,9 @@ export const registerAppapi: RouteGroup = (app, deps) => {
     'register',
     'register',
     '注册成功，请使用手机号和密码登录',
-    (mobileTel) => (userByMobile(db, mobileTel) ? '该手机号已注册，请直接登录' : null),
+    (mobileTel) => (accounts.userByMobile(mobileTel) ? '该手机号已注册，请直接登录' : null),
     ({ mobileTel, passwordHash }, { request }) => {
-      rememberAddress(db, createUser(db, { mobileTel, passwordHash }), request.ip)
+      rememberAddress(accounts, accounts.createUser({ mobileTel, passwordHash }), request.ip)
       return null
     },
   )
@@ -123,16 +123,16 @@ export const registerAppapi: RouteGroup = (app, deps) => {
     'resetPassword',
     'reset',
     '密码修改成功',
-    (mobileTel) => (userByMobile(db, mobileTel) ? null : '该手机号尚未注册'),
+    (mobileTel) => (accounts.userByMobile(mobileTel) ? null : '该手机号尚未注册'),
     ({ mobileTel, passwordHash }, { user, request }) => {
-      const account = userByMobile(db, mobileTel)
+      const account = accounts.userByMobile(mobileTel)
       if (!account) return '该手机号尚未注册'
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, account.id)
+      accounts.setPasswordHash(account.id, passwordHash)
       // A new password ends every other session of the account: a forgotten password may mean a
       // lost phone. The session that changed its own password stays signed in.
-      endSessionsOf(db, account.id, user?.id === account.id ? tokenOf(request) : '')
+      endSessionsOf(accounts, account.id, user?.id === account.id ? tokenOf(request) : '')
       // The texted code proves the owner: this address signs in past a crowd's guessing.
-      rememberAddress(db, account.id, request.ip)
+      rememberAddress(accounts, account.id, request.ip)
       return null
     },
   )

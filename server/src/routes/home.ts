@@ -4,7 +4,6 @@ import { operation, userOperation } from '../routing'
 import { absolute, isModuleCode, toListItems, type DocumentRow } from '../documents'
 import { browse } from '../search'
 import { viewerOf } from './public'
-import { lastSignInAt } from '../auth'
 
 interface CardTab {
   title: string
@@ -20,7 +19,7 @@ const TOP_LIST_SIZE = 10
 /** The home tab: slides, shortcuts, module cards and the guide. */
 export const registerHome: RouteGroup = (app, deps) => {
   const { db } = deps
-  const { lists } = deps.storage
+  const { lists, accounts } = deps.storage
 
   const tabsOf = (module: string) =>
     db.prepare('SELECT title, facet_field, facet_value FROM home_cards WHERE module = ? ORDER BY sort').all(module) as CardTab[]
@@ -87,7 +86,7 @@ export const registerHome: RouteGroup = (app, deps) => {
 
   // The guide greets every sign-in: it is shown until the user has read it since signing in last.
   userOperation(app, deps, 'GET', 'home/getGuide', ({ user }) => {
-    const since = lastSignInAt(db, user.id)
+    const since = accounts.lastSignInAt(user.id)
     const guide = lists.guide()
     return since === null || lists.readGuideSince(user.id, since) || guide === null ? ok(true, { status: false }) : ok(true, { status: true, data: guide })
   })

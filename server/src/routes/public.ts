@@ -26,7 +26,8 @@ import { answerRead, envelopeOf, type ReadTask } from '../reads'
 import { chosenEncoding } from '../compression'
 import { registerMedia } from '../media'
 import { viewCounter } from '../views'
-import { active, isMember, userById } from '../accounts'
+import { active, isMember } from '../accounts'
+import type { Accounts } from '../storage/accounts'
 import { favouritedAmong } from '../storage/personalLists'
 
 // ---------------------------------------------------------------- module headers
@@ -198,8 +199,8 @@ function mapSize(extra: { width?: string; height?: string }): string {
   return extra.height ? `高${extra.height}` : ''
 }
 
-function viewerIsMember(db: Database.Database, viewer: Viewer): boolean {
-  const user = viewer.userId === null ? undefined : userById(db, viewer.userId)
+function viewerIsMember(accounts: Accounts, viewer: Viewer): boolean {
+  const user = viewer.userId === null ? undefined : accounts.userById(viewer.userId)
   return user !== undefined && isMember(user)
 }
 
@@ -264,23 +265,23 @@ function detailBody(doc: DocumentRow, viewer: Viewer, favorited: boolean, member
 
 const RELATED_LIMIT = 6
 
-function svipMember(db: Database.Database, userId: number | null): boolean {
-  const user = userId === null ? undefined : userById(db, userId)
+function svipMember(accounts: Accounts, userId: number | null): boolean {
+  const user = userId === null ? undefined : accounts.userById(userId)
   return Boolean(user && active(user.svip_until))
 }
 
-function documentDetail(db: Database.Database, fields: Fields, viewer: Viewer, countView: (documentId: number) => void): Record<string, unknown> | string {
+function documentDetail(db: Database.Database, accounts: Accounts, fields: Fields, viewer: Viewer, countView: (documentId: number) => void): Record<string, unknown> | string {
   const id = /^\d{1,15}$/.test(fields.contentId ?? '') ? Number(fields.contentId) : NaN
   const doc = findDocument(db, id)
   const missing = '资料不存在或已下架'
   if (!doc || doc.module !== fields.module) return missing
   if (!inChannel(doc, fields)) return missing
   // The members' area links to its documents before their day; nobody else sees them yet.
-  if (isUpcoming(doc) && !svipMember(db, viewer.userId)) return missing
+  if (isUpcoming(doc) && !svipMember(accounts, viewer.userId)) return missing
   countView(doc.id)
   const favorited = viewer.userId !== null && favouritedAmong(db, viewer.userId, [doc.id]).has(doc.id)
   const related = documentsByIds(db, (extraOf(doc).related ?? []).slice(0, RELATED_LIMIT))
-  return { body: detailBody(doc, viewer, favorited, viewerIsMember(db, viewer)), tips: tipsFor(doc), related_content: toListItems(db, related, viewer) }
+  return { body: detailBody(doc, viewer, favorited, viewerIsMember(accounts, viewer)), tips: tipsFor(doc), related_content: toListItems(db, related, viewer) }
 }
 
 interface JournalRow {
@@ -406,7 +407,7 @@ export const registerPublic: RouteGroup = (app, deps) => {
     const viewer = viewerOf(deps, request, user?.id ?? null)
     const viewerKey = user ? `user ${user.id}` : `address ${request.ip}`
     const detail =
-      fields.module === JOURNAL_KIND_MODULE ? journalDetail(db, fields, viewer) : documentDetail(db, fields, viewer, (id) => countView(id, viewerKey))
+      fields.module === JOURNAL_KIND_MODULE ? journalDetail(db, fields, viewer) : documentDetail(db, deps.storage.accounts, fields, viewer, (id) => countView(id, viewerKey))
     return typeof detail === 'string' ? fail(detail, Boolean(user)) : ok(Boolean(user), detail)
   })
 

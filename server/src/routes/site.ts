@@ -165,7 +165,7 @@ export const registerSite: RouteGroup = (app, deps) => {
 
   app.get('/pc/login/status', { exposeHeadRoute: false }, (request, reply) => {
     const sid = fieldsOf(request).sid ?? ''
-    const scan = /^[0-9a-f]{32}$/.test(sid) ? collectScanSession(db, scanSecret, sid) : { state: 'expired' as const }
+    const scan = /^[0-9a-f]{32}$/.test(sid) ? collectScanSession(deps.storage, scanSecret, sid) : { state: 'expired' as const }
     const body = scan.state === 'confirmed' ? { state: scan.state, mobileTel: maskMobile(scan.mobileTel) } : scan
     return reply.header('Cache-Control', 'no-store').send(body)
   })
@@ -227,6 +227,6 @@ export const registerSite: RouteGroup = (app, deps) => {
   }
 
   if (config.smsDriver === 'outbox') {
-    app.get('/dev/sms-outbox', (request, reply) => reply.header('Cache-Control', 'no-store').send({ messages: outboxOf(db, fieldsOf(request).mobileTel ?? '') }))
+    app.get('/dev/sms-outbox', (request, reply) => reply.header('Cache-Control', 'no-store').send({ messages: outboxOf(deps.storage.codes, fieldsOf(request).mobileTel ?? '') }))
   }
 }

@@ -1,7 +1,7 @@
 import type { RouteGroup } from '../context'
 import { fail, ok } from '../envelope'
 import { pageOf, pageReply, userOperation, type Fields } from '../routing'
-import { active, centsToPoints, userById } from '../accounts'
+import { active, centsToPoints } from '../accounts'
 import { registerAccessPair } from './access'
 import { extraOf } from '../documents'
 import { localDate } from '../time'
@@ -28,11 +28,10 @@ function downloadTypeOf(fields: Fields): number {
 
 /** The members-only download area: lists and the two-way purchase. */
 export const registerSvip: RouteGroup = (app, deps) => {
-  const { db } = deps
-  const { money } = deps.storage
+  const { money, accounts } = deps.storage
 
   userOperation(app, deps, 'POST', 'svip/getList', ({ fields, user }) => {
-    const row = userById(db, user.id)
+    const row = accounts.userById(user.id)
     if (!row || !active(row.svip_until)) return fail('SVIP专区仅对SVIP会员开放', true)
     const page = pageOf(fields, 'pagesize', 20)
     const { total, rows } = money.svipArea(user.id, localDate(), page)

@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3'
 import type { RouteGroup, SessionUser } from '../context'
 import { fail, ok } from '../envelope'
 import { operation, pageOf, pageReply, refusal, userOperation, type Page } from '../routing'
-import { centsToPoints, profileOf, userById } from '../accounts'
+import { centsToPoints, profileOf } from '../accounts'
 import { findDocument, moduleName, toListItems, type DocumentRow } from '../documents'
 import { productName } from '../payments'
 import { invoiceOrders, requestInvoice } from '../invoices'
@@ -39,11 +39,11 @@ function documentPage(
 /** The user centre: profile edits, favourites, notices, purchases, records, invoices, uploads. */
 export const registerUser: RouteGroup = (app, deps) => {
   const { db, config } = deps
-  const { lists, money } = deps.storage
+  const { lists, money, accounts } = deps.storage
 
   // Exempt from the client's expiry rule: a bad token answers success with checkToken false.
   operation(app, deps, 'GET', 'user/getUserInfo', ({ user }) => {
-    const row = user ? userById(db, user.id) : undefined
+    const row = user ? accounts.userById(user.id) : undefined
     return row
       ? ok(true, {
           data: profileOf(row, {
@@ -61,7 +61,7 @@ export const registerUser: RouteGroup = (app, deps) => {
     if (length === 0) return refusal('请输入昵称')
     if (length > 12) return refusal('昵称不能超过12个字符')
     if (/\p{C}/u.test(nickName)) return refusal('昵称不能包含特殊控制字符')
-    db.prepare('UPDATE users SET nick_name = ? WHERE id = ?').run(nickName, user.id)
+    accounts.setNickName(user.id, nickName)
     return ok(true, { status: 1, message: '修改成功' }, '修改成功')
   })
 
@@ -71,14 +71,14 @@ export const registerUser: RouteGroup = (app, deps) => {
     if (email.length > 40) return refusal('邮箱不能超过40个字符')
     // The client's own rule, so that what it lets through is never refused here.
     if (!/^\w+([-.]\w+)*@[A-Za-z0-9]+([.-][A-Za-z0-9]+)*\.[A-Za-z0-9]+$/.test(email)) return refusal('邮箱格式不正确')
-    db.prepare('UPDATE users SET email = ? WHERE id = ?').run(email, user.id)
+    accounts.setEmail(user.id, email)
     return ok(true, { status: 1, message: '修改成功' }, '修改成功')
   })
 
   userOperation(app, deps, 'POST', 'user/editCheckAPPNewVersion', ({ fields, user }) => {
     const value = fields.CheckAPPNewVersion
     if (value !== '1' && value !== '0') return refusal('设置值无效')
-    db.prepare('UPDATE users SET check_app_new_version = ? WHERE id = ?').run(Number(value), user.id)
+    accounts.setCheckAppNewVersion(user.id, value === '1')
     return ok(true, { status: 1, message: '设置成功' })
   })
 
@@ -210,7 +210,7 @@ export const registerUser: RouteGroup = (app, deps) => {
   // Scan-to-login: the phone confirms a PC sign-in page's session.
 
   userOperation(app, deps, 'POST', 'user/scanLoginFromApp', ({ fields, user }) => {
-    const outcome = confirmScanLogin(db, ticketSecret(deps.storage.settings, config), fields.sessionid ?? '', fields.username ?? '', user)
+    const outcome = confirmScanLogin(deps.storage.codes, ticketSecret(deps.storage.settings, config), fields.sessionid ?? '', fields.username ?? '', user)
     return outcome.ok ? ok(true, { status: 1, message: '电脑端已成功登录' }) : refusal(outcome.message)
   })
 }

@@ -1,7 +1,6 @@
 import type Database from 'better-sqlite3'
 import { DEFAULT_DEMO_PASSWORD, type ServerConfig } from '../config'
 import { hashPasswordSync, verifyPassword } from '../auth'
-import { createUser, userById } from '../accounts'
 import { addYears, localDate } from '../time'
 import { purchase } from '../access'
 import { findDocument } from '../documents'
@@ -45,8 +44,9 @@ export function seedAccounts(db: Database.Database, config: ServerConfig): void 
   const now = Date.now()
   const day = 24 * 3600 * 1000
 
+  const { accounts } = sqliteStorage(db)
   for (const account of demoAccounts(config)) {
-    const userId = createUser(db, {
+    const userId = accounts.createUser({
       mobileTel: account.mobileTel,
       passwordHash,
       nickName: account.nickName,
@@ -73,7 +73,7 @@ export function seedMemberActivity(db: Database.Database, config: ServerConfig):
   const member = demoAccounts(config).find((account) => account.member)
   const user = member && (db.prepare('SELECT id FROM users WHERE mobile_tel = ?').get(member.mobileTel) as { id: number } | undefined)
   if (!user) return
-  const { money } = sqliteStorage(db)
+  const { money, accounts } = sqliteStorage(db)
   const now = Date.now()
   const firstOf = (module: string, priced: boolean) =>
     db
@@ -98,7 +98,7 @@ export function seedMemberActivity(db: Database.Database, config: ServerConfig):
   for (const [module, kind] of [['mil_version', 'read'], ['osint_fusion', 'download'], ['marvith_material', 'read']] as const) {
     const row = firstOf(module, true)
     const doc = row ? findDocument(db, row.id) ?? undefined : undefined
-    if (doc) purchase(money, (id) => userById(db, id), { userId: user.id, doc, kind })
+    if (doc) purchase(money, accounts.userById, { userId: user.id, doc, kind })
   }
   const favorite = db.prepare('INSERT OR IGNORE INTO favorites (user_id, document_id, created_at) VALUES (?, ?, ?)')
   for (const module of ['mil_version', 'marvith_material', 'hm_journal_detail', 'osint_fusion']) {

@@ -1,4 +1,6 @@
 import type Database from 'better-sqlite3'
+import { sqliteAccounts, type Accounts } from './accounts'
+import { sqliteCodes, type Codes } from './codes'
 import { sqliteMoney, type Money } from './money'
 import { sqlitePersonalLists, type PersonalLists } from './personalLists'
 import { sqliteSettings, type Settings } from './settings'
@@ -20,12 +22,27 @@ export interface Counted<Row> {
  * folder hold SQL; another engine implements these interfaces and nothing above them changes.
  */
 export interface Storage {
+  accounts: Accounts
+  codes: Codes
   lists: PersonalLists
   money: Money
   settings: Settings
+  /**
+   * Runs `work` as one transaction across the modules; a call inside one joins it. The callers'
+   * checks-then-writes rely on better-sqlite3 running one transaction at a time: another engine
+   * must run it serialisably.
+   */
+  transaction<T>(work: () => T): T
 }
 
 /** The storage over one better-sqlite3 connection (read-write, or read-only on a reading worker). */
 export function sqliteStorage(db: Database.Database): Storage {
-  return { lists: sqlitePersonalLists(db), money: sqliteMoney(db), settings: sqliteSettings(db) }
+  return {
+    accounts: sqliteAccounts(db),
+    codes: sqliteCodes(db),
+    lists: sqlitePersonalLists(db),
+    money: sqliteMoney(db),
+    settings: sqliteSettings(db),
+    transaction: (work) => db.transaction(work)(),
+  }
 }
