@@ -259,19 +259,22 @@ describe("the system's back with a pop-up open", () => {
     await context.close()
   })
 
-  it('closes the payment panel first, then goes back', async () => {
+  it.each([
+    ['the payment panel', 1, '确认充值', '[data-test="channelDialog"]'],
+    ['the custom amount pop-up', 5, undefined, '[data-test="inputDialog"]'],
+  ])('closes %s on the recharge page first, then goes back', async (_name, card, confirm, popupSelector) => {
     const RECHARGE = '/pages/user/account-recharge/index'
     const { page, context } = await signedInPhone(journey.browser, await demoToken(journey.server))
     await page.goto(`${journey.server.origin}/#${MINE}`)
     await page.getByRole('navigation').getByText('我的').waitFor()
     await page.evaluate((hash) => (location.hash = hash), `#${RECHARGE}`)
-    await page.locator('.recharge__card').nth(1).tap()
-    await tapText(page, '确认充值')
-    const panel = page.locator('[data-test="channelDialog"]')
-    await panel.waitFor()
+    await page.locator('.recharge__card').nth(card).tap()
+    if (confirm) await tapText(page, confirm)
+    const popup = page.locator(popupSelector)
+    await popup.waitFor()
 
     await page.goBack()
-    await panel.waitFor({ state: 'hidden' })
+    await popup.waitFor({ state: 'hidden' })
     expect(currentRoute(page)).toBe(RECHARGE)
     await page.goBack()
     await waitForRoute(page, MINE)

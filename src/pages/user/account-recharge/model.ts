@@ -77,6 +77,11 @@ export function createAccountRechargePage(ctx: PageContext) {
     state.inputDialog = false
   }
 
+  /** Closed without buying: the amount set before, if any, stays. */
+  function closeInput() {
+    state.inputDialog = false
+  }
+
   function setChannel() {
     const card = state.cards[state.selectIndex]
     if (!card) return
@@ -99,6 +104,7 @@ export function createAccountRechargePage(ctx: PageContext) {
     selectCard,
     onInput,
     buy,
+    closeInput,
     setChannel,
     isSet,
     showLogs: () => platform.router.openPage('/pages/user/account-logs/index').catch(() => {}),
