@@ -51,14 +51,16 @@ export function createDatabaseListPage(ctx: PageContext, variant: DatabaseListVa
     return state.tabs[state.tabIndex]?.sortfield || 'date'
   }
 
-  const paging = createPagedList(ctx, state, () => ({
-    k: state.inputText,
-    module: state.module,
-    page: state.page,
-    pagesize: state.pagesize,
-    sortfield: sortfield(),
-    params: buildParams(menus.condiList.value),
-  }))
+  const paging = createPagedList(ctx, state, {
+    request: () => ({
+      k: state.inputText,
+      module: state.module,
+      page: state.page,
+      pagesize: state.pagesize,
+      sortfield: sortfield(),
+      params: buildParams(menus.condiList.value),
+    }),
+  })
   const { loadData } = paging
 
   /** Page 1 for what is chosen now, which is kept for a reload. */

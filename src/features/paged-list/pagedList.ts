@@ -58,14 +58,15 @@ export type PagedListState<T extends ListItem = ListItem> = ReturnType<typeof pa
  * sends them (the database search unless a list of another operation brings its own);
  * `onPage` runs once a page has been taken in, with the reply's `data` (e.g. for a header).
  */
-export function createPagedList<T extends ListItem>(
-  ctx: PageContext,
-  state: PagedListState<T>,
-  request: () => Fields,
-  fetch: (fields: Fields) => Promise<ApiResponse> = (fields) => ctx.$api.aPublic.getSearchList(fields),
-  onPage?: (data: Record<string, unknown>) => void,
-) {
+export interface PagedListOptions {
+  request: () => Fields
+  fetch?: (fields: Fields) => Promise<ApiResponse>
+  onPage?: (data: Record<string, unknown>) => void
+}
+
+export function createPagedList<T extends ListItem>(ctx: PageContext, state: PagedListState<T>, options: PagedListOptions) {
   const { platform, $api } = ctx
+  const { request, onPage, fetch = (fields: Fields) => $api.aPublic.getSearchList(fields) } = options
   // The list request in flight, so that a reload can walk away from it.
   let outstanding: { abort: () => void } | undefined
 

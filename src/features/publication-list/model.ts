@@ -70,12 +70,14 @@ export function createPublicationListPage(ctx: PageContext, variant: Publication
     ...pagedListState<ListItem>(),
   })
 
-  const paging = createPagedList(ctx, state, () => ({
-    module: state.module,
-    page: state.page,
-    pagesize: state.rows,
-    params: chipParams(variant.kinds ? state.labelList1[state.labelIndex1] : undefined, state.labelList2),
-  }))
+  const paging = createPagedList(ctx, state, {
+    request: () => ({
+      module: state.module,
+      page: state.page,
+      pagesize: state.rows,
+      params: chipParams(variant.kinds ? state.labelList1[state.labelIndex1] : undefined, state.labelList2),
+    }),
+  })
 
   // The header never came (the request failed): the chips and "查看介绍" are missing until it does.
   let headerMissing = false

@@ -35,8 +35,12 @@ export function createPurchasedListPage(ctx: PageContext, variant: PurchasedList
     tryDownload: () => $api.aPublic.tryDownload(asked),
     submitDownload: () => $api.aPublic.submitDownload(asked),
   })
-  const paging = createPagedList(ctx, state, () => ({ page: state.page, pageszie: state.rows }), variant.fetch(ctx), () => {
-    state.noDatastate = state.totalCount <= 0
+  const paging = createPagedList(ctx, state, {
+    request: () => ({ page: state.page, pageszie: state.rows }),
+    fetch: variant.fetch(ctx),
+    onPage: () => {
+      state.noDatastate = state.totalCount <= 0
+    },
   })
 
   return {

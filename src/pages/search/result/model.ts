@@ -85,10 +85,8 @@ export function createSearchPage(ctx: PageContext) {
   // A newer suggestion request makes the replies of the older ones stale: they are dropped.
   let suggestionRequest = 0
   // A reload (new search, module or sort tab, pull-down) walks away from the page still loading.
-  const results = createPagedList(
-    ctx,
-    state,
-    () => ({
+  const results = createPagedList(ctx, state, {
+    request: () => ({
       k: state.inputText,
       module: state.selectModule,
       page: state.page,
@@ -96,12 +94,11 @@ export function createSearchPage(ctx: PageContext) {
       sortfield: state.sortfield,
       app_version: '2.0',
     }),
-    undefined,
-    () => {
+    onPage: () => {
       // A search without matches offers the hot words instead, fetched when none came yet.
       if (state.noDatastate && state.hotKeywords.length === 0) void fetchHotWords()
     },
-  )
+  })
 
   async function fetchHotWords(): Promise<void> {
     try {

@@ -29,15 +29,13 @@ export function createMyFavoritePage(ctx: PageContext) {
     ...pagedListState(),
   })
 
-  const paging = createPagedList(
-    ctx,
-    state,
-    () => ({ page: state.page, pageszie: state.rows, module: state.selectModule }),
-    $api.user.getMyFavorite,
-    () => {
+  const paging = createPagedList(ctx, state, {
+    request: () => ({ page: state.page, pageszie: state.rows, module: state.selectModule }),
+    fetch: $api.user.getMyFavorite,
+    onPage: () => {
       state.totalCountInfo = `${devizivIre.getDatabaseModuleName(state.selectModule)}共${state.totalCount}篇`
     },
-  )
+  })
 
   /** `tabsClick`: a tab tapped while a page is loading is ignored. */
   function tabsClick(index: number): Promise<void> | undefined {

@@ -40,7 +40,7 @@ export function createSvipContentPage(ctx: PageContext) {
     if (mine === newest && reply.code === $api.SUCCESS_CODE) state.totalCountInfo = `共${Number(asRecord(reply.data).totalCount) || 0}篇`
     return reply
   }
-  const paging = createPagedList(ctx, state, () => ({ page: state.page, pagesize: state.rows }), fetchTab)
+  const paging = createPagedList(ctx, state, { request: () => ({ page: state.page, pagesize: state.rows }), fetch: fetchTab })
 
   const access = createAccessFlow(ctx, {
     offersMembership: false,
