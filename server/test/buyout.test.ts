@@ -32,13 +32,15 @@ function newDocument(addDate = '2026-03-01'): number {
   return id
 }
 
-async function call(path: string, fields: Record<string, string>): Promise<{ code: number; message: string; data: Record<string, unknown> }> {
+type Reply = { code: number; message: string; data: Record<string, unknown> }
+
+async function call(path: string, fields: Record<string, string>): Promise<Reply> {
   const response = await fetch(`${origin}/appapi/${path}.aspx`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams(fields),
   })
-  return response.json()
+  return (await response.json()) as Reply
 }
 
 /** Confirms a purchase the way its page does; true when it was sold. */

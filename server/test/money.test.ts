@@ -16,14 +16,16 @@ beforeAll(async () => {
 
 afterAll(() => server.close())
 
-async function post(path: string, fields: Record<string, string>): Promise<{ code: number; message: string; data: Record<string, unknown> }> {
+type Reply = { code: number; message: string; data: Record<string, unknown> }
+
+async function post(path: string, fields: Record<string, string>): Promise<Reply> {
   const response = await fetch(`${origin}/appapi/${path}.aspx`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams(fields),
   })
   expect(response.status).toBe(200)
-  return response.json()
+  return (await response.json()) as Reply
 }
 
 const key = (id: number) => ({ module: 'mil_version', contentId: String(id), channelId: '11', preview: '0' })

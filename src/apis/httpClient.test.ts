@@ -1,9 +1,7 @@
-import { readFileSync } from 'node:fs'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, httpReply, NO_ANSWER, transportFailure, TEST_API_BASE, type Reply } from '../testing/createTestApp'
+import naughty from '../../e2e/fixtures/blns.json'
 import { combinUrl, createHttpClient, isAnnounced } from './httpClient'
-
-const naughty: string[] = JSON.parse(readFileSync(new URL('../../e2e/fixtures/blns.json', import.meta.url), 'utf8'))
 
 const BUSY = ['服务器网络繁忙，请勿频繁操作', 2000]
 const EXPIRED = ['登录已失效', 3000]
