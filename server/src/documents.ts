@@ -1,6 +1,4 @@
-import type Database from 'better-sqlite3'
-import { statement } from './statements'
-import { favouritedAmong } from './storage/personalLists'
+import type { PersonalLists } from './storage/personalLists'
 import { localDate } from './time'
 
 /** The six databases, in the order the home tab lists them. */
@@ -111,11 +109,6 @@ export function inChannel(doc: Pick<DocumentRow, 'channel_id'>, fields: { channe
   return !fields.channelId || fields.channelId === String(doc.channel_id)
 }
 
-export function findDocument(db: Database.Database, id: number): DocumentRow | null {
-  if (!Number.isSafeInteger(id)) return null
-  return (db.prepare('SELECT * FROM documents WHERE id = ?').get(id) as DocumentRow | undefined) ?? null
-}
-
 /** Whom a list is shown to: favourite marks are per user, picture addresses per origin. */
 export interface Viewer {
   userId: number | null
@@ -171,15 +164,7 @@ export function toListItem(row: DocumentRow, viewer: Viewer, favorited: boolean)
   return item
 }
 
-export function toListItems(db: Database.Database, rows: DocumentRow[], viewer: Viewer): Record<string, unknown>[] {
-  const favorites = viewer.userId === null ? new Set<number>() : favouritedAmong(db, viewer.userId, rows.map((row) => row.id))
+export function toListItems(lists: Pick<PersonalLists, 'favouritedAmong'>, rows: DocumentRow[], viewer: Viewer): Record<string, unknown>[] {
+  const favorites = viewer.userId === null ? new Set<number>() : lists.favouritedAmong(viewer.userId, rows.map((row) => row.id))
   return rows.map((row) => toListItem(row, viewer, favorites.has(row.id)))
-}
-
-/** Documents by id, in the order of the ids; unknown ids are skipped. */
-export function documentsByIds(db: Database.Database, ids: number[]): DocumentRow[] {
-  if (ids.length === 0) return []
-  const rows = statement(db, 'SELECT * FROM documents WHERE id IN (SELECT value FROM json_each(?))').all(JSON.stringify(ids)) as DocumentRow[]
-  const byId = new Map(rows.map((row) => [row.id, row]))
-  return ids.flatMap((id) => byId.get(id) ?? [])
 }

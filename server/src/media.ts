@@ -1,6 +1,6 @@
-import type Database from 'better-sqlite3'
 import type { RouteGroup } from './context'
-import { extraOf, findDocument } from './documents'
+import { extraOf } from './documents'
+import type { Catalogue } from './storage/catalogue'
 import { escapeHtml } from './html'
 import { renderPng, type Rgb } from './pictures'
 import { bookCover, journalCover, situationMap, slideBanner } from './drawings'
@@ -104,15 +104,8 @@ export function drawPicture(kind: PictureKind, n: number): Promise<Buffer> {
 }
 
 /** Whether anything the server hands out links to the picture: only those are drawn. */
-function pictureInUse(db: Database.Database, kind: PictureKind, n: number, format: 'png' | 'svg'): boolean {
-  const path = `/media/${kind}/${n}.${format}`
-  const row =
-    kind === 'slide'
-      ? db.prepare('SELECT 1 FROM slides WHERE img = ?').get(path)
-      : kind === 'logo'
-        ? db.prepare('SELECT 1 FROM module_intros WHERE instr(logo_list, ?) > 0').get(JSON.stringify(path))
-        : db.prepare('SELECT 1 FROM documents WHERE id = ? AND img = ?').get(n, path)
-  return row !== undefined
+function pictureInUse(catalogue: Catalogue, kind: PictureKind, n: number, format: 'png' | 'svg'): boolean {
+  return catalogue.linksToPicture(kind === 'slide' || kind === 'logo' ? kind : 'document', `/media/${kind}/${n}.${format}`, n)
 }
 
 /** Drawn pictures kept, a few kilobytes each; beyond this the least recently asked for goes. */
@@ -140,12 +133,12 @@ function cachedPicture(kind: PictureKind, n: number): Promise<Buffer> {
 }
 
 /** The words of a picture drawn as SVG, from what it stands for. */
-function wordsPicture(db: Database.Database, kind: PictureKind, n: number): string | null {
+function wordsPicture(catalogue: Catalogue, kind: PictureKind, n: number): string | null {
   if (kind === 'slide') {
-    const slide = db.prepare('SELECT title FROM slides WHERE img = ?').get(`/media/slide/${n}.svg`) as { title: string } | undefined
-    return slide ? slideBanner(n, slide.title) : null
+    const title = catalogue.slideTitle(`/media/slide/${n}.svg`)
+    return title === undefined ? null : slideBanner(n, title)
   }
-  const doc = findDocument(db, n)
+  const doc = catalogue.findDocument(n)
   if (!doc) return null
   const extra = extraOf(doc)
   if (kind === 'map') return situationMap(n, doc.title, extra.scale ?? '')
@@ -156,11 +149,11 @@ function wordsPicture(db: Database.Database, kind: PictureKind, n: number): stri
 const drawings = new Map<string, string>()
 
 /** Each drawing is made once while it stays in the cache, like the painted pictures. */
-function cachedDrawing(db: Database.Database, kind: PictureKind, n: number): string | null {
+function cachedDrawing(catalogue: Catalogue, kind: PictureKind, n: number): string | null {
   const key = `${kind}/${n}`
   let svg = drawings.get(key)
   if (svg !== undefined) drawings.delete(key)
-  else svg = wordsPicture(db, kind, n) ?? undefined
+  else svg = wordsPicture(catalogue, kind, n) ?? undefined
   if (svg === undefined) return null
   drawings.set(key, svg)
   if (drawings.size > CACHE_LIMIT) drawings.delete(drawings.keys().next().value as string)
@@ -179,12 +172,12 @@ function articlePage(title: string, date: string, account: string, body: string)
 
 const PICTURE_KINDS = new Set<string>(Object.keys(SIZES))
 
-export const registerMedia: RouteGroup = (app, { db }) => {
+export const registerMedia: RouteGroup = (app, { storage: { catalogue } }) => {
   app.get<{ Params: { kind: string; file: string } }>('/media/:kind/:file', async (request, reply) => {
     const { kind, file } = request.params
     const match = /^([1-9]\d{0,8})\.(png|svg|html)$/.exec(file)
-    if (match && match[2] === 'svg' && DRAWN_KINDS.has(kind) && pictureInUse(db, kind as PictureKind, Number(match[1]), 'svg')) {
-      const svg = cachedDrawing(db, kind as PictureKind, Number(match[1]))
+    if (match && match[2] === 'svg' && DRAWN_KINDS.has(kind) && pictureInUse(catalogue, kind as PictureKind, Number(match[1]), 'svg')) {
+      const svg = cachedDrawing(catalogue, kind as PictureKind, Number(match[1]))
       if (svg) {
         return reply
           .type('image/svg+xml; charset=utf-8')
@@ -193,12 +186,12 @@ export const registerMedia: RouteGroup = (app, { db }) => {
           .send(svg)
       }
     }
-    if (match && match[2] === 'png' && PICTURE_KINDS.has(kind) && pictureInUse(db, kind as PictureKind, Number(match[1]), 'png')) {
+    if (match && match[2] === 'png' && PICTURE_KINDS.has(kind) && pictureInUse(catalogue, kind as PictureKind, Number(match[1]), 'png')) {
       const png = await cachedPicture(kind as PictureKind, Number(match[1]))
       return reply.type('image/png').header('Cache-Control', 'public, max-age=86400').send(png)
     }
     if (match && match[2] === 'html' && kind === 'article') {
-      const doc = findDocument(db, Number(match[1]))
+      const doc = catalogue.findDocument(Number(match[1]))
       if (doc && doc.module === 'mpweixin_article') {
         const extra = extraOf(doc)
         return reply.type('text/html; charset=utf-8').send(articlePage(doc.title, doc.add_date, extra.account ?? '', extra.body ?? doc.summary))

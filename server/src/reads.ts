@@ -1,10 +1,9 @@
-import type Database from 'better-sqlite3'
 import { compressedBody, type Encoding } from './compression'
-import { UPCOMING_IDS, toListItems, type Viewer } from './documents'
+import { toListItems, type Viewer } from './documents'
 import { fail, ok, type Envelope } from './envelope'
 import { pageOf, pageReply, type Fields } from './routing'
-import { SearchInputError, likePattern, parseSearch, search } from './search'
-import { statement } from './statements'
+import { SearchInputError, parseSearch } from './search'
+import type { Storage } from './storage/index'
 import { localDate } from './time'
 
 /*
@@ -23,11 +22,11 @@ export interface ReadTask {
 
 export type ReadAnswer = { data: Record<string, unknown> } | { refusal: string }
 
-function searchList(db: Database.Database, fields: Fields, viewer: Viewer): ReadAnswer {
+function searchList(storage: Storage, fields: Fields, viewer: Viewer): ReadAnswer {
   const page = pageOf(fields, 'pagesize', 10)
   try {
-    const result = search(db, parseSearch(fields, page))
-    return { data: pageReply(toListItems(db, result.rows, viewer), result.total, page) }
+    const result = storage.searchIndex.search(parseSearch(fields, page))
+    return { data: pageReply(toListItems(storage.lists, result.rows, viewer), result.total, page) }
   } catch (error) {
     if (error instanceof SearchInputError) return { refusal: error.message }
     throw error
@@ -38,18 +37,15 @@ const SUGGESTIONS = 10
 const MAX_SUGGESTION_KEYWORD = 100
 
 /** The hot keywords; with a keyword, the most read titles that contain it, as completions. */
-function suggestions(db: Database.Database, fields: Fields): ReadAnswer {
+function suggestions(storage: Storage, fields: Fields): ReadAnswer {
   const keyword = (fields.keyword ?? '').trim()
-  if (!keyword) return { data: { data: statement(db, 'SELECT word FROM hot_keywords ORDER BY sort').pluck().all() } }
+  if (!keyword) return { data: { data: storage.searchIndex.hotKeywords() } }
   if (keyword.length > MAX_SUGGESTION_KEYWORD) return { refusal: '搜索内容过长' }
-  const titles = statement(db, `SELECT title FROM documents WHERE title LIKE ? ESCAPE '\\' AND id NOT IN (${UPCOMING_IDS}) ORDER BY hits DESC, id DESC LIMIT ?`)
-    .pluck()
-    .all(likePattern(keyword), localDate(), SUGGESTIONS)
-  return { data: { data: titles } }
+  return { data: { data: storage.searchIndex.titlesContaining(keyword, localDate(), SUGGESTIONS) } }
 }
 
-export function answerRead(db: Database.Database, task: ReadTask): ReadAnswer {
-  return task.operation === 'search' ? searchList(db, task.fields, task.viewer) : suggestions(db, task.fields)
+export function answerRead(storage: Storage, task: ReadTask): ReadAnswer {
+  return task.operation === 'search' ? searchList(storage, task.fields, task.viewer) : suggestions(storage, task.fields)
 }
 
 export function envelopeOf(answer: ReadAnswer, checkToken: boolean): Envelope {
@@ -69,6 +65,6 @@ export interface MadeReply {
   encoding: Encoding | null
 }
 
-export function madeReply(db: Database.Database, task: PooledRead): MadeReply {
-  return compressedBody(Buffer.from(JSON.stringify(envelopeOf(answerRead(db, task), task.checkToken))), task.encoding)
+export function madeReply(storage: Storage, task: PooledRead): MadeReply {
+  return compressedBody(Buffer.from(JSON.stringify(envelopeOf(answerRead(storage, task), task.checkToken))), task.encoding)
 }

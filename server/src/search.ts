@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3'
-import { UPCOMING_GRAM_KEYS, UPCOMING_IDS, documentsByIds, isModuleCode, type DocumentRow, type ModuleCode } from './documents'
+import { UPCOMING_GRAM_KEYS, UPCOMING_IDS, isModuleCode, type DocumentRow, type ModuleCode } from './documents'
 import { ID_SPAN, facetToken, fieldGrams, fold, gramToken, idOfGramKey, moduleToken, titleToken } from './grams'
 import { MEMBERS_MARK, SCOPE, TEXT, TITLE, markOf, mayMatchMarks } from './textIndex'
 import type { Page } from './routing'
@@ -469,20 +469,4 @@ export function matchPage(db: Database.Database, query: SearchQuery): MatchedPag
   if (offset >= total) return { ids: [], total }
   const ids = statement(db, `SELECT d.id ${filter} ORDER BY ${orderBy(query.sort)} LIMIT ? OFFSET ?`).pluck().all(...binds, size, offset)
   return { ids: ids as number[], total }
-}
-
-/** The matching documents of one page and how many match in all; whole rows for the page alone. */
-export function search(db: Database.Database, query: SearchQuery): SearchResult {
-  const { ids, total } = matchPage(db, query)
-  return { rows: documentsByIds(db, ids), total }
-}
-
-/** The first documents of a database without a keyword, for cards, introductions and the like. */
-export function browse(
-  db: Database.Database,
-  module: ModuleCode,
-  size: number,
-  { filters = [], sort = 'date' }: { filters?: [string, string[]][]; sort?: SortField } = {},
-): SearchResult {
-  return search(db, { indexed: [], short: [], module, filters, sort, page: { page: 1, size, offset: 0 } })
 }

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer, type TestServer } from './helpers'
 import { seedCorpus } from '../src/seed/corpus'
-import { moduleHeader } from '../src/routes/public'
+import { moduleHeader } from '../src/catalogue/headers'
+import { sqliteCatalogue } from '../src/storage/catalogue'
 import { moduleToken } from '../src/grams'
 import { markOf } from '../src/textIndex'
 
@@ -163,7 +164,7 @@ describe('search over the seeded corpus', () => {
   }
 
   it('counts every classification node as the sum of its children, four levels down', async () => {
-    const tree = (moduleHeader(s.db, 'mil_version').filter as { filter_field: string; data: Node[] }[]).find((f) => f.filter_field === 'type')!.data
+    const tree = (moduleHeader(sqliteCatalogue(s.db), 'mil_version').filter as { filter_field: string; data: Node[] }[]).find((f) => f.filter_field === 'type')!.data
     const check = async (node: Node): Promise<number> => {
       const own = await total('mil_version', { type: node.paramValue })
       if (node.child?.length) {

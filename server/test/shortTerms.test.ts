@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { migrate } from '../src/db/index'
 import { dropIndex } from '../src/keptIndex'
 import { TEXT_INDEX } from '../src/textIndex'
-import { likePattern, search, type SearchQuery, type SortField } from '../src/search'
+import { likePattern, type SearchQuery, type SortField } from '../src/search'
+import { sqliteStorage } from '../src/storage/index'
 
 interface Doc {
   id: number
@@ -80,7 +81,7 @@ function query(short: string[], options: Partial<SearchQuery> = {}): SearchQuery
 }
 
 const served = (db: Database.Database, q: SearchQuery) => {
-  const result = search(db, q)
+  const result = sqliteStorage(db).searchIndex.search(q)
   return { ids: result.rows.map((row) => row.id), total: result.total }
 }
 

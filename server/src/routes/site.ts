@@ -1,7 +1,7 @@
 import QRCode from 'qrcode'
 import type { FastifyReply } from 'fastify'
 import type { RouteGroup } from '../context'
-import { extraOf, findDocument, type DocumentRow } from '../documents'
+import { extraOf, type DocumentRow } from '../documents'
 import { deliveredFileName } from '../access'
 import { ticketSecret, verifyTicket, originOf, type TicketKind } from '../tickets'
 import { escapeHtml, htmlPage } from '../html'
@@ -81,7 +81,7 @@ async function downloadBody(doc: DocumentRow, fileName: string): Promise<{ type:
 
 /** Pages and files the server shows outside the API: information site, reader, files, sign-in, pay. */
 export const registerSite: RouteGroup = (app, deps) => {
-  const { db, config } = deps
+  const { config } = deps
   const { money } = deps.storage
 
   for (const [name, info] of Object.entries(INFO_PAGES)) {
@@ -100,7 +100,7 @@ export const registerSite: RouteGroup = (app, deps) => {
   const ticketDocument = (text: string, kind: TicketKind): DocumentRow | string => {
     const ticket = verifyTicket(ticketSecret(deps.storage.settings, config), text)
     if (!ticket || ticket.kind !== kind) return '链接无效或已过期，请返回应用重新打开。'
-    return findDocument(db, ticket.documentId) ?? '文档不存在或已下架。'
+    return deps.storage.catalogue.findDocument(ticket.documentId) ?? '文档不存在或已下架。'
   }
 
   app.get('/reader', (request, reply) => {

@@ -1,15 +1,15 @@
-import type Database from 'better-sqlite3'
 import type { RouteGroup, SessionUser } from '../context'
 import { fail, ok } from '../envelope'
 import { operation, pageOf, pageReply, refusal, userOperation, type Page } from '../routing'
 import { centsToPoints, profileOf } from '../accounts'
-import { findDocument, moduleName, toListItems, type DocumentRow } from '../documents'
+import { moduleName, toListItems, type DocumentRow } from '../documents'
 import { productName } from '../payments'
 import { invoiceOrders, requestInvoice } from '../invoices'
 import { originOf, ticketSecret } from '../tickets'
 import { displayTime } from '../time'
 import { confirmScanLogin } from '../scanLogin'
 import type { Counted } from '../storage/index'
+import type { PersonalLists } from '../storage/personalLists'
 import { apkFileName, apkSizeMb, versionCode } from '../update'
 
 /** The tabs of the favourites page, in its order. */
@@ -22,13 +22,13 @@ const AUDIT_NAMES: Record<number, string> = { [-1]: '审核未通过', 0: '待�
 
 /** A page of documents kept in one of the user's lists, as list items. */
 function documentPage(
-  db: Database.Database,
+  lists: PersonalLists,
   viewer: { user: SessionUser; origin: string },
   page: Page,
   { total, rows }: Counted<DocumentRow & { at: number }>,
   extra: (row: DocumentRow & { at: number }) => Record<string, unknown> = () => ({}),
 ): Record<string, unknown> {
-  const items = toListItems(db, rows, { userId: viewer.user.id, origin: viewer.origin })
+  const items = toListItems(lists, rows, { userId: viewer.user.id, origin: viewer.origin })
   return pageReply(
     items.map((item, i) => ({ ...item, ...extra(rows[i]) })),
     total,
@@ -38,8 +38,8 @@ function documentPage(
 
 /** The user centre: profile edits, favourites, notices, purchases, records, invoices, uploads. */
 export const registerUser: RouteGroup = (app, deps) => {
-  const { db, config } = deps
-  const { lists, money, accounts } = deps.storage
+  const { config } = deps
+  const { lists, money, accounts, catalogue } = deps.storage
 
   // Exempt from the client's expiry rule: a bad token answers success with checkToken false.
   operation(app, deps, 'GET', 'user/getUserInfo', ({ user }) => {
@@ -89,13 +89,13 @@ export const registerUser: RouteGroup = (app, deps) => {
   userOperation(app, deps, 'GET', 'user/getMyFavorite', ({ fields, user, request }) => {
     const page = pageOf(fields, 'pageszie', 20)
     const favourites = lists.favourites(user.id, fields.module ?? '', page)
-    return ok(true, documentPage(db, { user, origin: originOf(config, request) }, page, favourites, (row) => ({ favoriteDate: displayTime(row.at).slice(0, 10) })))
+    return ok(true, documentPage(lists, { user, origin: originOf(config, request) }, page, favourites, (row) => ({ favoriteDate: displayTime(row.at).slice(0, 10) })))
   })
 
   for (const [path, add] of [['user/addToMyFavorite', true], ['user/delMyFavorite', false]] as const) {
     userOperation(app, deps, 'POST', path, ({ fields, user }) => {
       const id = fields.contentId ?? ''
-      const doc = /^\d{1,15}$/.test(id) ? findDocument(db, Number(id)) : null
+      const doc = /^\d{1,15}$/.test(id) ? catalogue.findDocument(Number(id)) : null
       if (!doc) return fail('文档不存在或已下架', true)
       if (add) lists.addFavourite(user.id, doc.id, Date.now())
       else lists.removeFavourite(user.id, doc.id)
@@ -108,7 +108,7 @@ export const registerUser: RouteGroup = (app, deps) => {
   for (const [path, kind] of [['user/getMyPurchasedDownload', 'download'], ['user/getMyPurchasedRead', 'read']] as const) {
     userOperation(app, deps, 'GET', path, ({ fields, user, request }) => {
       const page = pageOf(fields, 'pageszie', 20)
-      return ok(true, documentPage(db, { user, origin: originOf(config, request) }, page, money.purchasedDocuments(user.id, kind, page)))
+      return ok(true, documentPage(lists, { user, origin: originOf(config, request) }, page, money.purchasedDocuments(user.id, kind, page)))
     })
   }
 

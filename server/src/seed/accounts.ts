@@ -3,7 +3,6 @@ import { DEFAULT_DEMO_PASSWORD, type ServerConfig } from '../config'
 import { hashPasswordSync, verifyPassword } from '../auth'
 import { addYears, localDate } from '../time'
 import { purchase } from '../access'
-import { findDocument } from '../documents'
 import { requestInvoice } from '../invoices'
 import { sqliteStorage } from '../storage/index'
 
@@ -73,7 +72,7 @@ export function seedMemberActivity(db: Database.Database, config: ServerConfig):
   const member = demoAccounts(config).find((account) => account.member)
   const user = member && (db.prepare('SELECT id FROM users WHERE mobile_tel = ?').get(member.mobileTel) as { id: number } | undefined)
   if (!user) return
-  const { money, accounts } = sqliteStorage(db)
+  const { money, accounts, catalogue } = sqliteStorage(db)
   const now = Date.now()
   const firstOf = (module: string, priced: boolean) =>
     db
@@ -97,7 +96,7 @@ export function seedMemberActivity(db: Database.Database, config: ServerConfig):
   })
   for (const [module, kind] of [['mil_version', 'read'], ['osint_fusion', 'download'], ['marvith_material', 'read']] as const) {
     const row = firstOf(module, true)
-    const doc = row ? findDocument(db, row.id) ?? undefined : undefined
+    const doc = row ? catalogue.findDocument(row.id) ?? undefined : undefined
     if (doc) purchase(money, accounts.userById, { userId: user.id, doc, kind })
   }
   const favorite = db.prepare('INSERT OR IGNORE INTO favorites (user_id, document_id, created_at) VALUES (?, ?, ?)')

@@ -1,8 +1,10 @@
 import type Database from 'better-sqlite3'
 import { sqliteAccounts, type Accounts } from './accounts'
+import { sqliteCatalogue, type Catalogue } from './catalogue'
 import { sqliteCodes, type Codes } from './codes'
 import { sqliteMoney, type Money } from './money'
 import { sqlitePersonalLists, type PersonalLists } from './personalLists'
+import { sqliteSearchIndex, type SearchIndex } from './searchIndex'
 import { sqliteSettings, type Settings } from './settings'
 
 /** A window onto a list: `size` rows after the first `offset`. */
@@ -23,9 +25,11 @@ export interface Counted<Row> {
  */
 export interface Storage {
   accounts: Accounts
+  catalogue: Catalogue
   codes: Codes
   lists: PersonalLists
   money: Money
+  searchIndex: SearchIndex
   settings: Settings
   /**
    * Runs `work` as one transaction across the modules; a call inside one joins it. The callers'
@@ -37,11 +41,14 @@ export interface Storage {
 
 /** The storage over one better-sqlite3 connection (read-write, or read-only on a reading worker). */
 export function sqliteStorage(db: Database.Database): Storage {
+  const catalogue = sqliteCatalogue(db)
   return {
     accounts: sqliteAccounts(db),
+    catalogue,
     codes: sqliteCodes(db),
     lists: sqlitePersonalLists(db),
     money: sqliteMoney(db),
+    searchIndex: sqliteSearchIndex(db, catalogue),
     settings: sqliteSettings(db),
     transaction: (work) => db.transaction(work)(),
   }

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
 import type { DocumentRow } from '../documents'
+import { statement } from '../statements'
 import type { Counted, Slice } from './index'
 
 export interface NoticeRow {
@@ -53,15 +54,6 @@ export interface PersonalLists {
   markGuideRead(userId: number, at: number): void
 }
 
-/** The user's favourites among the given documents, in one query; also on a reading worker's connection. */
-export function favouritedAmong(db: Database.Database, userId: number, documentIds: number[]): Set<number> {
-  if (documentIds.length === 0) return new Set()
-  const rows = db
-    .prepare(`SELECT document_id FROM favorites WHERE user_id = ? AND document_id IN (SELECT value FROM json_each(?))`)
-    .all(userId, JSON.stringify(documentIds)) as { document_id: number }[]
-  return new Set(rows.map((row) => row.document_id))
-}
-
 export function sqlitePersonalLists(db: Database.Database): PersonalLists {
   const count = (sql: string, ...params: unknown[]) => (db.prepare(sql).get(...params) as { n: number }).n
   const noticesFrom = (unreadOnly: boolean) => `FROM notices n LEFT JOIN notice_reads r ON r.notice_id = n.id AND r.user_id = ?
@@ -79,7 +71,14 @@ export function sqlitePersonalLists(db: Database.Database): PersonalLists {
       }
     },
     favouriteCount: (userId) => count('SELECT COUNT(*) AS n FROM favorites WHERE user_id = ?', userId),
-    favouritedAmong: (userId, documentIds) => favouritedAmong(db, userId, documentIds),
+    favouritedAmong(userId, documentIds) {
+      if (documentIds.length === 0) return new Set()
+      const rows = statement(db, 'SELECT document_id FROM favorites WHERE user_id = ? AND document_id IN (SELECT value FROM json_each(?))').all(
+        userId,
+        JSON.stringify(documentIds),
+      ) as { document_id: number }[]
+      return new Set(rows.map((row) => row.document_id))
+    },
     addFavourite(userId, documentId, at) {
       db.prepare('INSERT OR IGNORE INTO favorites (user_id, document_id, created_at) VALUES (?, ?, ?)').run(userId, documentId, at)
     },
