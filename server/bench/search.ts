@@ -148,7 +148,7 @@ function sizes(db: Database.Database, path: string): string[] {
 async function inProcess(db: Database.Database, dbPath: string, dir: string): Promise<void> {
   const config = loadConfig({ ...CHILD_ENV, DB_PATH: dbPath, CLIENT_DIR: join(dir, 'no-client') })
   const storage = sqliteStorage(db)
-  const app = buildApp({ db, storage, config, userOf: makeUserOf(storage.accounts) })
+  const app = buildApp({ storage, config, userOf: makeUserOf(storage.accounts) })
   const address = await app.listen({ host: '127.0.0.1', port: 0 })
   const url = new URL(`${address}/appapi/public/getSearchList.aspx`)
   const post = process.argv.includes('--fetch')

@@ -1,4 +1,3 @@
-import type Database from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ServerConfig } from './config'
 import type { ReadPool } from './readPool'
@@ -11,7 +10,7 @@ export interface SessionUser {
 }
 
 export interface ServerDeps {
-  db: Database.Database
+  /** Every table, behind one interface per owner. */
   storage: Storage
   config: ServerConfig
   /** The user behind a request's `token` field (query for GET, form for POST), or null. */

@@ -44,7 +44,7 @@ async function main(): Promise<void> {
   const pruning = setInterval(() => prune(storage), PRUNE_EVERY_MS)
   pruning.unref()
 
-  const deps: ServerDeps = { db, storage, config, userOf: makeUserOf(storage.accounts) }
+  const deps: ServerDeps = { storage, config, userOf: makeUserOf(storage.accounts) }
   const app = buildApp(deps, { logLevel: process.env.LOG_REQUESTS === '1' ? 'info' : 'warn' })
   const address = await app.listen({ port: config.port, host: config.host })
   console.log(`衡墨防务 reference server listening on ${address}`)

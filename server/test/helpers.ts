@@ -58,7 +58,7 @@ export async function startServer(
   else seedAccounts(db, config)
   const pool = reads?.(config)
   const storage = sqliteStorage(db)
-  const app = buildApp({ db, storage, config, userOf: makeUserOf(storage.accounts), reads: pool })
+  const app = buildApp({ storage, config, userOf: makeUserOf(storage.accounts), reads: pool })
   await app.ready()
   const [demo, poor, member, vvip] = demoAccounts(config).map((account) => account.mobileTel)
 
