@@ -94,6 +94,20 @@ describe('search tab modes', () => {
     expect(t.requests.filter((r) => r.path === HOT).length).toBe(hotBefore + 1)
   })
 
+  it('answers a keystroke before its suggestion request leaves, and a page closed by then sends none', async () => {
+    const { page, lists, t } = setup()
+    const typed = page.input('美')
+    await Promise.resolve()
+    expect(page.state).toMatchObject({ inputText: '美', index_ShowArea: 1, seeSearchResult: '查看与[美]相关的内容' })
+    expect(lists()).toHaveLength(0)
+    await typed
+    expect(lists()).toHaveLength(1)
+    void page.input('美国')
+    t.ctx.close()
+    await flush()
+    expect(lists()).toHaveLength(1)
+  })
+
   it('shows the try-other-words state for a keyword without matches', async () => {
     const { page } = setup({ [LIST]: matches(0) })
     await page.input('无此词')

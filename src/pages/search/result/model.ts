@@ -116,6 +116,9 @@ export function createSearchPage(ctx: PageContext) {
     if (keyword) {
       state.index_ShowArea = 1
       state.seeSearchResult = seeSearchResultOf(keyword)
+      // The request leaves in a task of its own, so the keystroke's frame (the typed text, the
+      // suggestion mode) is drawn without waiting for it; a page closed by then sends nothing.
+      await new Promise<void>((due) => ctx.timers.setTimeout(due, 0))
       try {
         const reply = await $api.aPublic.getSearchList({ k: keyword, module: '', page: 1, pagesize: SUGGESTIONS, sortfield: 'score', app_version: '2.0' })
         // Suggestions for a keyword that is no longer typed would mislead.
