@@ -26,9 +26,14 @@ describe('a reload keeps the place', () => {
     const yearText = (await year.innerText()).trim()
     await year.tap()
     await expect.poll(() => chips(page)).toEqual([countryText, yearText])
+    // The tab turns at the tap, the rows only when the sorted page arrives: read them from that reply.
+    const sortedReply = page.waitForResponse(
+      (response) => response.url().includes('/getSearchList.aspx') && /(^|&)sortfield=hits(&|$)/.test(response.request().postData() ?? ''),
+    )
     await page.getByRole('button', { name: '浏览最多' }).tap()
     await expect.poll(() => page.locator('.count-sort__tab--on').innerText()).toBe('浏览最多')
-    const before = await titles(page)
+    const before = ((await (await sortedReply).json()).data.data as { title: string }[]).map((item) => item.title)
+    await expect.poll(() => titles(page)).toEqual(before)
 
     await page.reload()
     await waitForRoute(page, LIST)
