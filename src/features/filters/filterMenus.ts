@@ -1,8 +1,9 @@
-import { computed, reactive } from 'vue'
+import { computed, reactive, toRef } from 'vue'
 import type { PageContext } from '../../context/pageContext'
 import { asList } from '../../utils/reply'
 import { allOption, conditionsKey, isCondition, moreOption, type FilterOption, type ModuleFilter } from './filterOption'
 import type { ClassLevels, FilterState } from './filterState'
+import { createTreeMenu, type TreeMenu } from './treeMenu'
 
 export type FlatDimension = 'type' | 'country' | 'year' | 'type2' | 'fulltextlevel' | 'arms'
 export type Dimension = 'type' | 'fight' | FlatDimension
@@ -43,13 +44,6 @@ function flatFields(prefix: string, make: () => unknown): unknown {
   return Object.fromEntries(FLAT.map((dim) => [`${prefix}${dim}`, make()]))
 }
 
-/** The entries of the next column: a copy of the chosen node (the "全部 …" entry) and its children. */
-function nextColumn(column: readonly FilterOption[], index: number): FilterOption[] {
-  const node = column[index]
-  if (!node?.child?.length) return []
-  return [{ text: node.text, paramName: node.paramName, paramValue: node.paramValue }, ...node.child]
-}
-
 export function hasChildren(option: FilterOption): boolean {
   return !!option.child?.length
 }
@@ -64,20 +58,26 @@ export function createFilterMenus(
   options: { module: string; variant: FilterBlockVariant; store: FilterState | undefined; reload: () => void },
 ) {
   const { module, variant, store } = options
+  const typeTree = createTreeMenu(
+    variant.classLevels,
+    store && { tree: () => store.getObject_class(), path: () => store.getIndex_type(), setPath: (path) => store.setIndex_type(path) },
+  )
+  const fightTree = createTreeMenu(
+    2,
+    store && { tree: () => store.getObject_fight(), path: () => store.getIndex_fight(), setPath: (path) => store.setIndex_fight(path) },
+  )
   const state = reactive({
     showDownList1: false,
     showDownList2: false,
     labelClickIndex: 0,
-    type_nav1: [] as FilterOption[],
-    type_navIndex1: 0,
-    type_navIndex2: 0,
-    type_navIndex3: 0,
-    type_navIndex4: 0,
-    fight_nav1: [] as FilterOption[],
-    fight_navIndex1: 0,
-    fight_navIndex2: 0,
-    type_value_cache: '',
-    fight_value_cache: '',
+    type_nav1: toRef(typeTree.state, 'roots'),
+    type_navIndex1: toRef(typeTree.state.path, 0),
+    type_navIndex2: toRef(typeTree.state.path, 1),
+    fight_nav1: toRef(fightTree.state, 'roots'),
+    fight_navIndex1: toRef(fightTree.state.path, 0),
+    fight_navIndex2: toRef(fightTree.state.path, 1),
+    type_value_cache: toRef(typeTree.state, 'valueCache'),
+    fight_value_cache: toRef(fightTree.state, 'valueCache'),
     curr_fight: {} as FilterOption,
     ...(flatFields('curr_', () => ({})) as Omit<CurrentOptions, 'curr_fight'>),
     ...(flatFields('list_', () => []) as FlatLists),
@@ -93,11 +93,9 @@ export function createFilterMenus(
     return isFlat(dim) ? dim : undefined
   }
   const view = reactive({
-    type_nav2: computed(() => nextColumn(state.type_nav1, state.type_navIndex1)),
-    type_nav3: computed((): FilterOption[] =>
-      variant.classLevels === 4 ? nextColumn(nextColumn(state.type_nav1, state.type_navIndex1), state.type_navIndex2) : [],
-    ),
-    fight_nav2: computed(() => nextColumn(state.fight_nav1, state.fight_navIndex1)),
+    type_nav2: computed(() => typeTree.column(2)),
+    type_nav3: computed((): FilterOption[] => (variant.classLevels === 4 ? typeTree.column(3) : [])),
+    fight_nav2: computed(() => fightTree.column(2)),
     labelList: computed((): FilterOption[] => {
       const dim = flatAt(state.labelClickIndex)
       return dim ? state[`list_${dim}`] : []
@@ -136,22 +134,6 @@ export function createFilterMenus(
     state.showDownList2 = false
   }
 
-  function takeClassPath() {
-    if (!store) return
-    const path = store.getIndex_type()
-    state.type_navIndex1 = path[0] ?? 0
-    state.type_navIndex2 = path[1] ?? 0
-    state.type_navIndex3 = path[2] ?? 0
-    state.type_navIndex4 = path[3] ?? 0
-  }
-
-  function takeFightPath() {
-    if (!store) return
-    const path = store.getIndex_fight()
-    state.fight_navIndex1 = path[0] ?? 0
-    state.fight_navIndex2 = path[1] ?? 0
-  }
-
   /** Fills the store and the menus from a module header; the current options stay as they are. */
   function buildMenus(filters: readonly ModuleFilter[]) {
     for (const entry of filters) {
@@ -164,12 +146,10 @@ export function createFilterMenus(
         state[`list_${field}`] = [allOption(field), ...asList<FilterOption>(data)]
       } else if (field === 'type' && store) {
         store.setClassify(entry, data ?? [])
-        takeClassPath()
-        state.type_nav1 = store.getObject_class()
+        typeTree.build()
       } else if (field === 'fight' && store) {
         store.setFuncArea(entry, data ?? [])
-        takeFightPath()
-        state.fight_nav1 = store.getObject_fight()
+        fightTree.build()
       }
     }
   }
@@ -188,73 +168,25 @@ export function createFilterMenus(
   function type_search() {
     if (!store) return
     change(() => {
-      if (variant.classLevels === 4) {
-        state.type_navIndex2 = Math.max(state.type_navIndex2, 0)
-        state.type_navIndex3 = Math.max(state.type_navIndex3, 0)
-        state.type_navIndex4 = Math.max(state.type_navIndex4, 0)
-        store.setIndex_type([state.type_navIndex1, state.type_navIndex2, state.type_navIndex3, state.type_navIndex4])
-      } else {
-        // −1 in the second place selects the same node as 0
-        store.setIndex_type([state.type_navIndex1, state.type_navIndex2])
-      }
+      typeTree.commit()
       state.curr_type = store.getCurObject_type()
       closeMenus()
     }, true)
   }
 
-  function type_select1(i: number, option: FilterOption, search: boolean) {
-    state.type_navIndex1 = i
-    state.type_navIndex2 = -1
-    state.type_navIndex3 = -1
-    state.type_navIndex4 = -1
-    state.type_value_cache = option.paramValue ?? ''
-    if (search) type_search()
-  }
-
-  function type_select2(i: number, option: FilterOption, search: boolean) {
-    state.type_navIndex2 = i
-    state.type_navIndex3 = -1
-    state.type_navIndex4 = -1
-    state.type_value_cache = option.paramValue ?? ''
-    if (search) type_search()
-  }
-
-  function type_select3(i: number, option: FilterOption) {
-    state.type_navIndex3 = i
-    state.type_navIndex4 = -1
-    state.type_value_cache = option.paramValue ?? ''
-    type_search()
-  }
-
-  /** `position` counts from 1; the third-level place comes from the option, whatever row was browsed. */
-  function type_select4(position: number, option: FilterOption) {
-    state.type_navIndex3 = (option.parentIndex ?? 0) + 1
-    state.type_navIndex4 = position
-    state.type_value_cache = option.paramValue ?? ''
-    type_search()
-  }
-
   function fight_search() {
     if (!store) return
     change(() => {
-      state.fight_navIndex2 = Math.max(state.fight_navIndex2, 0)
-      store.setIndex_fight([state.fight_navIndex1, state.fight_navIndex2])
+      fightTree.commit()
       state.curr_fight = store.getCurObject_fight()
       closeMenus()
     }, true)
   }
 
-  function fight_select1(i: number, option: FilterOption, search: boolean) {
-    state.fight_navIndex1 = i
-    state.fight_navIndex2 = -1
-    state.fight_value_cache = option.paramValue ?? ''
-    if (search) fight_search()
-  }
-
-  function fight_select2(i: number, option: FilterOption) {
-    state.fight_navIndex2 = i
-    state.fight_value_cache = option.paramValue ?? ''
-    fight_search()
+  /** Chooses entry `i` of a tree column; a search follows when `search` says the choice is final. */
+  const chooser = (tree: TreeMenu, level: number, search: () => void) => (i: number, option: FilterOption, final = true) => {
+    tree.select(level, i, option)
+    if (final) search()
   }
 
   function selectOtherFilter(k: number) {
@@ -282,12 +214,10 @@ export function createFilterMenus(
       state[`index_${dim}`] = 0
       state[`curr_${dim}`] = state[`list_${dim}`][0] ?? {}
     } else if (dim === 'type' && store) {
-      store.setIndex_type()
-      state.type_navIndex1 = state.type_navIndex2 = state.type_navIndex3 = state.type_navIndex4 = 0
+      typeTree.reset()
       state.curr_type = store.getCurObject_type()
     } else if (dim === 'fight' && store) {
-      store.setIndex_fight()
-      state.fight_navIndex1 = state.fight_navIndex2 = 0
+      fightTree.reset()
       state.curr_fight = store.getCurObject_fight()
     }
   }
@@ -350,12 +280,12 @@ export function createFilterMenus(
     const { type, fight } = kept.paths ?? {}
     if (store && Array.isArray(type) && store.getObject_class().length) {
       store.setIndex_type(type)
-      takeClassPath()
+      typeTree.takePath()
       state.curr_type = store.getCurObject_type()
     }
     if (store && Array.isArray(fight) && store.getObject_fight().length) {
       store.setIndex_fight(fight)
-      takeFightPath()
+      fightTree.takePath()
       state.curr_fight = store.getCurObject_fight()
     }
     if (!picked) store?.resetChange()
@@ -373,7 +303,7 @@ export function createFilterMenus(
     type1: (option: FilterOption) => cacheIs(option),
     type2: (i: number, option: FilterOption) =>
       cacheIs(option) && (variant.classLevels === 4 ? state.type_navIndex2 !== -1 : i > 0 || state.type_navIndex2 === 0),
-    type3: (option: FilterOption) => cacheIs(option) && state.type_navIndex3 !== -1,
+    type3: (option: FilterOption) => cacheIs(option) && typeTree.state.path[2] !== -1,
     type4: (option: FilterOption) => cacheIs(option),
     fight1: (option: FilterOption) => state.fight_value_cache === option.paramValue,
     fight2: (i: number, option: FilterOption) =>
@@ -389,13 +319,17 @@ export function createFilterMenus(
     openDownMenu,
     closeDowmMenu1: () => void (state.showDownList1 = false),
     closeDowmMenu2: () => void (state.showDownList2 = false),
-    type_select1,
-    type_select2,
-    type_select3,
-    type_select4,
+    type_select1: chooser(typeTree, 1, type_search),
+    type_select2: chooser(typeTree, 2, type_search),
+    type_select3: chooser(typeTree, 3, type_search),
+    /** `position` counts from 1; the third-level place comes from the option, whatever row was browsed. */
+    type_select4(position: number, option: FilterOption) {
+      typeTree.selectInGroup(position, option)
+      type_search()
+    },
     type_search,
-    fight_select1,
-    fight_select2,
+    fight_select1: chooser(fightTree, 1, fight_search),
+    fight_select2: chooser(fightTree, 2, fight_search),
     fight_search,
     selectOtherFilter,
     delFiler,
