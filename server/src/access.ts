@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { ServerConfig } from './config'
 import type { SessionUser } from './context'
+import { databaseOf } from './databases'
 import { isUpcoming, type DocumentRow } from './documents'
 import { active, isMember, pointsText, type UserRow } from './accounts'
 import type { Settings } from './storage/settings'
@@ -9,11 +10,11 @@ import { originOf, signTicket, ticketSecret, type TicketKind } from './tickets'
 
 /** Journal issues are only downloaded; official-account articles are web pages of their own. */
 export function readableOnline(doc: Pick<DocumentRow, 'module'>): boolean {
-  return doc.module !== 'hm_journal_detail' && doc.module !== 'mpweixin_article'
+  return databaseOf(doc.module)?.readOnline ?? true
 }
 
 export function downloadable(doc: Pick<DocumentRow, 'module' | 'file_name'>): boolean {
-  return doc.module !== 'mpweixin_article' && doc.file_name !== ''
+  return (databaseOf(doc.module)?.downloads ?? true) && doc.file_name !== ''
 }
 
 export function toCents(price: number): number {

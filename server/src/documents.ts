@@ -1,28 +1,9 @@
+import { databaseOf } from './databases'
 import type { PersonalLists } from './storage/personalLists'
 import { localDate } from './time'
 
-/** The six databases, in the order the home tab lists them. */
-export const MODULES = [
-  { module: 'mil_version', name: '军事译文', channelId: 11 },
-  { module: 'marvith_material', name: '纸质材料', channelId: 15 },
-  { module: 'osint_fusion', name: '开源情报融合', channelId: 12 },
-  { module: 'hm_journal_detail', name: '衡墨期刊', channelId: 14 },
-  { module: 'marvith_military_map', name: '态势要图', channelId: 16 },
-  { module: 'mpweixin_article', name: '公众号文章', channelId: 13 },
-] as const
-
-export type ModuleCode = (typeof MODULES)[number]['module']
-
 /** Journal kinds are not documents; their introduction is asked for under this code. */
 export const JOURNAL_KIND_MODULE = 'hm_journal'
-
-export function isModuleCode(text: string): text is ModuleCode {
-  return MODULES.some((entry) => entry.module === text)
-}
-
-export function moduleName(module: string): string {
-  return MODULES.find((entry) => entry.module === module)?.name ?? ''
-}
 
 /** A row of the documents table as stored. */
 export interface DocumentRow {
@@ -135,24 +116,24 @@ export function toListItem(row: DocumentRow, viewer: Viewer, favorited: boolean)
     addDate: row.add_date,
     hasFavorited: favorited ? 1 : 0,
   }
-  switch (row.module) {
-    case 'mil_version':
-    case 'osint_fusion':
-    case 'mpweixin_article':
+  const layout = databaseOf(row.module)?.layout
+  switch (layout) {
+    case 'text':
+    case 'article':
       Object.assign(item, {
         functionalAreas: extra.functionalAreas ?? '',
         country: extra.country ?? '',
         type: extra.type ?? '',
       })
-      if (row.module === 'mpweixin_article') item.source = absolute(viewer.origin, extra.source ?? '')
+      if (layout === 'article') item.source = absolute(viewer.origin, extra.source ?? '')
       break
-    case 'marvith_material':
+    case 'material':
       Object.assign(item, { identifier: extra.identifier ?? '', page: extra.page ?? '' })
       break
-    case 'hm_journal_detail':
+    case 'journal':
       Object.assign(item, { page: extra.page ?? '', fulltextsize: row.file_size_kb })
       break
-    case 'marvith_military_map':
+    case 'map':
       Object.assign(item, {
         identifier: extra.identifier ?? '',
         width: extra.width ?? '',

@@ -1,20 +1,14 @@
 import type Database from 'better-sqlite3'
-import { UPCOMING_GRAM_KEYS, UPCOMING_IDS, isModuleCode, type DocumentRow, type ModuleCode } from './documents'
+import { MODULES, isModuleCode, type ModuleCode } from './databases'
+import { UPCOMING_GRAM_KEYS, UPCOMING_IDS, type DocumentRow } from './documents'
 import { ID_SPAN, facetToken, fieldGrams, fold, gramToken, idOfGramKey, moduleToken, titleToken } from './grams'
 import { MEMBERS_MARK, SCOPE, TEXT, TITLE, markOf, mayMatchMarks } from './textIndex'
 import type { Page } from './routing'
 import { statement } from './statements'
 import { localDate } from './time'
 
-/** The filter parameters each database accepts; an empty module searches them all. */
-export const FILTER_FIELDS: Record<ModuleCode, readonly string[]> = {
-  mil_version: ['type', 'fight', 'country', 'year', 'type2', 'arms'],
-  osint_fusion: ['type', 'fight', 'country', 'year', 'fulltextlevel', 'arms'],
-  mpweixin_article: ['type', 'fight', 'country', 'year', 'arms'],
-  hm_journal_detail: ['journal', 'year'],
-  marvith_material: ['type', 'type2', 'year'],
-  marvith_military_map: ['year'],
-}
+/** The filter parameters each database accepts (its filter groups' fields); an empty module searches them all. */
+const FILTER_FIELDS: Readonly<Record<string, readonly string[]>> = Object.fromEntries(MODULES.map((entry) => [entry.module, entry.filters.map(([field]) => field)]))
 const ALL_FIELDS = [...new Set(Object.values(FILTER_FIELDS).flat())]
 
 export const SORT_FIELDS = ['score', 'date', 'hits'] as const

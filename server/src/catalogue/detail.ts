@@ -1,6 +1,7 @@
 import { active, isMember } from '../accounts'
 import { downloadable, readableOnline } from '../access'
 import { absolute, excerptOf, extraOf, inChannel, isUpcoming, toListItems, type DocumentRow, type Viewer } from '../documents'
+import { databaseOf } from '../databases'
 import type { Fields } from '../routing'
 import type { Accounts } from '../storage/accounts'
 import type { Storage } from '../storage/index'
@@ -55,13 +56,14 @@ function detailBody(doc: DocumentRow, viewer: Viewer, favorited: boolean, member
     ...(doc.members_only ? { memberAccess: member ? 'free' : 'members' } : {}),
     summary: doc.summary,
   }
-  switch (doc.module) {
-    case 'hm_journal_detail':
+  const layout = databaseOf(doc.module)?.layout
+  switch (layout) {
+    case 'journal':
       // An issue without contents sends none, so that no empty contents section is drawn.
       return { ...body, page: extra.page ?? '', fulltextsize: doc.file_size_kb, ...(extra.catalog?.length ? { catalog: extra.catalog } : {}) }
-    case 'marvith_material':
+    case 'material':
       return { ...body, page: extra.page ?? '', money: extra.money ?? '', identifier: extra.identifier ?? '', catalog: extra.catalog ?? '' }
-    case 'marvith_military_map':
+    case 'map':
       return {
         ...body,
         summary: extra.summaryHtml ?? doc.summary,
@@ -80,7 +82,7 @@ function detailBody(doc: DocumentRow, viewer: Viewer, favorited: boolean, member
         wordcount: extra.wordcount ?? '',
         page: extra.page ?? '',
         fulltextsize: doc.file_size_kb ? sizeText(doc.file_size_kb) : '',
-        ...(doc.module === 'mpweixin_article' ? { source: absolute(viewer.origin, extra.source ?? '') } : {}),
+        ...(layout === 'article' ? { source: absolute(viewer.origin, extra.source ?? '') } : {}),
         fullInfo: [
           { title: '国家/地区', value: extra.country ?? '' },
           { title: '职能领域', value: extra.functionalAreas ?? '' },

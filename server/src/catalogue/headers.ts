@@ -1,4 +1,4 @@
-import type { ModuleCode } from '../documents'
+import { SEARCH_ORDERS, databaseOf, type ModuleCode } from '../databases'
 import type { Catalogue, CountryRow } from '../storage/catalogue'
 
 /* The filter groups and orders of each database's list page, with their options. */
@@ -10,64 +10,6 @@ export interface FilterOption {
   depth: number
   child?: FilterOption[]
   parentIndex?: number
-}
-
-type Dimension = 'tree' | 'flat' | 'country' | 'journal'
-
-/** The filter groups of each database, in the order the list pages show them. */
-export const HEADERS: Record<ModuleCode, [field: string, text: string, kind: Dimension][]> = {
-  mil_version: [
-    ['type', '译文分类', 'tree'],
-    ['fight', '职能领域', 'tree'],
-    ['country', '国家/地区', 'country'],
-    ['year', '资料年份', 'flat'],
-    ['type2', '译文类型', 'flat'],
-    ['arms', '军种/部门', 'flat'],
-  ],
-  osint_fusion: [
-    ['type', '产品分类', 'tree'],
-    ['fight', '职能领域', 'tree'],
-    ['country', '国家/地区', 'country'],
-    ['year', '资料年份', 'flat'],
-    ['fulltextlevel', '资料费用', 'flat'],
-    ['arms', '军种/部门', 'flat'],
-  ],
-  mpweixin_article: [
-    ['type', '文章分类', 'tree'],
-    ['fight', '职能领域', 'tree'],
-    ['country', '国家/地区', 'country'],
-    ['year', '文章年份', 'flat'],
-    ['arms', '军种/部门', 'flat'],
-  ],
-  hm_journal_detail: [
-    ['journal', '期刊种类', 'journal'],
-    ['year', '年度', 'flat'],
-  ],
-  marvith_material: [
-    ['type', '资料类别', 'flat'],
-    ['type2', '资料分类', 'flat'],
-    ['year', '资料年份', 'flat'],
-  ],
-  marvith_military_map: [['year', '年度', 'flat']],
-}
-
-const LIST_ORDER = [
-  { text: '最新发布', sortfield: 'date' },
-  { text: '浏览最多', sortfield: 'hits' },
-  { text: '相关度', sortfield: 'score' },
-]
-const ORDERS: Record<ModuleCode | '', { text: string; sortfield: string }[]> = {
-  '': [
-    { text: '综合排序', sortfield: 'score' },
-    { text: '最新发布', sortfield: 'date' },
-    { text: '浏览最多', sortfield: 'hits' },
-  ],
-  mil_version: LIST_ORDER,
-  osint_fusion: LIST_ORDER,
-  mpweixin_article: LIST_ORDER,
-  marvith_material: LIST_ORDER,
-  hm_journal_detail: [{ text: '最新发布', sortfield: 'date' }],
-  marvith_military_map: [{ text: '最新发布', sortfield: 'date' }],
 }
 
 export function flatOptions(catalogue: Catalogue, module: string, field: string): FilterOption[] {
@@ -120,7 +62,8 @@ function journalKinds(catalogue: Catalogue): FilterOption[] {
 
 /** A list page's filter groups and orders; the search's (no database) has orders only. */
 export function moduleHeader(catalogue: Catalogue, module: ModuleCode | ''): Record<string, unknown> {
-  const filter = (module === '' ? [] : HEADERS[module]).map(([field, text, kind]) => {
+  const record = module === '' ? undefined : databaseOf(module)
+  const filter = (record?.filters ?? []).map(([field, text, kind]) => {
     const data =
       kind === 'tree'
         ? treeOptions(catalogue, module, field)
@@ -131,5 +74,5 @@ export function moduleHeader(catalogue: Catalogue, module: ModuleCode | ''): Rec
             : flatOptions(catalogue, module, field)
     return { filter_field: field, filter_text: text, data }
   })
-  return { filter, order: ORDERS[module] }
+  return { filter, order: record?.orders ?? SEARCH_ORDERS }
 }

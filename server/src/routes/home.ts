@@ -1,7 +1,8 @@
 import type { RouteGroup } from '../context'
 import { fail, ok } from '../envelope'
 import { operation, userOperation } from '../routing'
-import { absolute, isModuleCode, toListItems, type DocumentRow } from '../documents'
+import { absolute, toListItems, type DocumentRow } from '../documents'
+import { isModuleCode } from '../databases'
 import type { CardTab } from '../storage/catalogue'
 import { viewerOf } from './public'
 

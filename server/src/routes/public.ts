@@ -3,12 +3,13 @@ import type { RouteGroup, ServerDeps, SessionUser } from '../context'
 import { fail, ok, type Envelope } from '../envelope'
 import { operation, type Fields } from '../routing'
 import { originOf } from '../tickets'
-import { JOURNAL_KIND_MODULE, MODULES, absolute, isModuleCode, toListItems, type ModuleCode, type Viewer } from '../documents'
+import { JOURNAL_KIND_MODULE, absolute, toListItems, type Viewer } from '../documents'
+import { MODULES, databaseOf, isModuleCode, type ModuleCode } from '../databases'
 import { answerRead, envelopeOf, type ReadTask } from '../reads'
 import { chosenEncoding } from '../compression'
 import { registerMedia } from '../media'
 import { viewCounter } from '../views'
-import { HEADERS, countryGroups, flatOptions, hotCountries, moduleHeader, treeOptions } from '../catalogue/headers'
+import { countryGroups, flatOptions, hotCountries, moduleHeader, treeOptions } from '../catalogue/headers'
 import { documentDetail, journalDetail } from '../catalogue/detail'
 
 const INTRO_RECOMMENDED = 6
@@ -53,7 +54,7 @@ export const registerPublic: RouteGroup = (app, deps) => {
   operation(app, deps, 'POST', 'public/getModuleTypeList', ({ fields, user }) => {
     const module = moduleOf(fields)
     if (!module) return fail('未知的数据库', Boolean(user))
-    const kind = HEADERS[module].find(([field]) => field === 'type')?.[2]
+    const kind = databaseOf(module)?.filters.find(([field]) => field === 'type')?.[2]
     return ok(Boolean(user), { data: kind === 'tree' ? treeOptions(catalogue, module, 'type') : flatOptions(catalogue, module, 'type') })
   })
 

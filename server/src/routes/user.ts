@@ -2,7 +2,8 @@ import type { RouteGroup, SessionUser } from '../context'
 import { fail, ok } from '../envelope'
 import { operation, pageOf, pageReply, refusal, userOperation, type Page } from '../routing'
 import { centsToPoints, profileOf } from '../accounts'
-import { moduleName, toListItems, type DocumentRow } from '../documents'
+import { toListItems, type DocumentRow } from '../documents'
+import { MODULES, moduleName } from '../databases'
 import { productName } from '../payments'
 import { invoiceOrders, requestInvoice } from '../invoices'
 import { originOf, ticketSecret } from '../tickets'
@@ -15,7 +16,7 @@ import { apkFileName, apkSizeMb, versionCode } from '../update'
 /** The tabs of the favourites page, in its order. */
 export const FAVORITE_TABS = [
   { module: '', moduleName: '综合' },
-  ...['mil_version', 'marvith_material', 'osint_fusion', 'hm_journal_detail'].map((module) => ({ module, moduleName: moduleName(module) })),
+  ...MODULES.filter((entry) => entry.favouritesTab).map((entry) => ({ module: entry.module, moduleName: entry.name })),
 ]
 
 const AUDIT_NAMES: Record<number, string> = { [-1]: '审核未通过', 0: '待审核', 1: '审核通过' }

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3'
-import { MODULES, type DocumentExtra, type DocumentRow, type ModuleCode } from '../documents'
+import { MODULES, type ModuleCode } from '../databases'
+import type { DocumentExtra, DocumentRow } from '../documents'
 import { mediaPath } from '../media'
 import { addDays, localDate } from '../time'
 import { SEARCH_INDEXES } from '../db/index'

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { VIP_YEARLY_CENTS, pointsText } from '../accounts'
+import { MODULES } from '../databases'
 import type { DocumentRow } from '../documents'
 import { addYears, localDate } from '../time'
 import type { Counted, Slice } from './index'
@@ -160,7 +161,7 @@ const ISSUED = `EXISTS (SELECT 1 FROM invoices i WHERE i.id = o.invoice_id AND i
  * expected publication day (the first `?`, today), which the list shows as the date, and none that
  * another member (the second `?`) has bought out.
  */
-const AREA = `d.svip = 1 AND d.module IN ('mil_version', 'osint_fusion') AND d.add_date > ?
+const AREA = `d.svip = 1 AND d.module IN (${MODULES.filter((entry) => entry.svipArea).map((entry) => `'${entry.module}'`).join(', ')}) AND d.add_date > ?
   AND NOT EXISTS (SELECT 1 FROM purchases b WHERE b.document_id = d.id AND b.kind = 'svip' AND b.download_type = 2 AND b.user_id <> ?)`
 
 export function sqliteMoney(db: Database.Database): Money {

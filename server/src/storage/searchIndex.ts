@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3'
-import type { ModuleCode } from '../documents'
+import type { ModuleCode } from '../databases'
 import { UPCOMING_IDS } from '../documents'
 import { likePattern, matchPage, type SearchQuery, type SearchResult, type SortField } from '../search'
 import { statement } from '../statements'
