@@ -11,7 +11,8 @@ import { loadConfig } from '../src/config'
 import { openDatabase } from '../src/db/index'
 import { seed } from '../src/seed/index'
 import { pageOf } from '../src/routing'
-import { matchPage, parseSearch } from '../src/search'
+import { parseSearch } from '../src/search'
+import { matchPage } from '../src/storage/sqliteSearch'
 import { BARE_SERVER, LENGTHS, MIX, labelOf, lengthOf, percentile, poster, singleClient, startChild, underLoad, type Load } from './mix'
 
 /**

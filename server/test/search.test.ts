@@ -3,8 +3,8 @@ import { startServer, type TestServer } from './helpers'
 import { seedCorpus } from '../src/seed/corpus'
 import { moduleHeader } from '../src/catalogue/headers'
 import { sqliteCatalogue } from '../src/storage/catalogue'
-import { moduleToken } from '../src/grams'
-import { markOf } from '../src/textIndex'
+import { moduleToken } from '../src/storage/grams'
+import { markOf } from '../src/storage/textIndex'
 
 interface Fixture {
   id: number

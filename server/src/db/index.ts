@@ -3,9 +3,9 @@ import { dirname } from 'node:path'
 import Database from 'better-sqlite3'
 import { accountSchema } from './accountSchema'
 import { documentSchema } from './documentSchema'
-import { GRAM_INDEX, registerGramFunctions } from '../grams'
-import { dropIndex, keepIndex } from '../keptIndex'
-import { TEXT_INDEX, registerTextFunctions } from '../textIndex'
+import { GRAM_INDEX, registerGramFunctions } from '../storage/grams'
+import { dropIndex, keepIndex } from '../storage/keptIndex'
+import { TEXT_INDEX, registerTextFunctions } from '../storage/textIndex'
 import { checkTables, describeDatabaseError, headerProblem } from './check'
 
 /** The text indexes searches read, each kept by triggers on the documents. */

@@ -4,7 +4,7 @@ import type { DocumentExtra, DocumentRow } from '../documents'
 import { mediaPath } from '../media'
 import { addDays, localDate } from '../time'
 import { SEARCH_INDEXES } from '../db/index'
-import { dropIndex, keepIndex, optimizeIndex } from '../keptIndex'
+import { dropIndex, keepIndex, optimizeIndex } from '../storage/keptIndex'
 
 export interface CorpusOptions {
   /** Documents over all six databases; the default fits a demo with a few pages per list. */

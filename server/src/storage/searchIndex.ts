@@ -1,7 +1,8 @@
 import type Database from 'better-sqlite3'
 import type { ModuleCode } from '../databases'
 import { UPCOMING_IDS } from '../documents'
-import { likePattern, matchPage, type SearchQuery, type SearchResult, type SortField } from '../search'
+import { likePattern, type SearchQuery, type SearchResult, type SortField } from '../search'
+import { matchPage } from './sqliteSearch'
 import { statement } from '../statements'
 import type { Catalogue } from './catalogue'
 

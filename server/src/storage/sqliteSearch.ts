@@ -1,0 +1,351 @@
+import type Database from 'better-sqlite3'
+import { UPCOMING_GRAM_KEYS, UPCOMING_IDS } from '../documents'
+import type { Page } from '../routing'
+import { ftsPhrase, likePattern, type MatchedPage, type SearchQuery, type SortField } from '../search'
+import { statement } from '../statements'
+import { localDate } from '../time'
+import { ID_SPAN, facetToken, fieldGrams, fold, gramToken, idOfGramKey, moduleToken, titleToken } from './grams'
+import { MEMBERS_MARK, SCOPE, TEXT, TITLE, markOf, mayMatchMarks } from './textIndex'
+
+/* The search index's SQLite side: a query's page of ids from the text indexes. */
+
+function orderBy(sort: SortField): string {
+  return sort === 'hits' ? 'd.hits DESC, d.id DESC' : 'd.add_date DESC, d.id DESC'
+}
+
+/** The side-index tokens of a query without long terms (its terms and database), each once. */
+function gramTokens(query: SearchQuery): string[] {
+  const tokens = new Set(query.short.map(gramToken))
+  if (query.module) tokens.add(moduleToken(query.module))
+  return [...tokens]
+}
+
+/** The side-index expression of such a query: its tokens and, for each filter, any of its values. */
+function gramExpression(query: SearchQuery, tokens: string[]): string {
+  const parts = tokens.map(ftsPhrase)
+  for (const [field, values] of query.filters) parts.push(`(${values.map((value) => ftsPhrase(facetToken(field, value))).join(' OR ')})`)
+  return parts.join(' AND ')
+}
+
+/**
+ * The query's conditions on the documents table, as SQL and its parameters. `probe`: checked on
+ * rows found another way (walking an order), so filters are looked up per row; otherwise the
+ * filters themselves find the documents.
+ */
+function conditions(query: SearchQuery, probe: boolean): { where: string[]; binds: string[] } {
+  const where: string[] = []
+  const binds: string[] = []
+  if (query.module) {
+    where.push('d.module = ?')
+    binds.push(query.module)
+  }
+  for (const [field, values] of query.filters) {
+    const list = values.map(() => '?').join(', ')
+    where.push(
+      probe
+        ? `EXISTS (SELECT 1 FROM document_facets WHERE field = ? AND value IN (${list}) AND document_id = d.id)`
+        : `d.id IN (SELECT document_id FROM document_facets WHERE field = ? AND value IN (${list}))`,
+    )
+    binds.push(field, ...values)
+  }
+  for (const term of query.short) {
+    where.push("(d.title LIKE ? ESCAPE '\\' OR d.summary LIKE ? ESCAPE '\\')")
+    const pattern = likePattern(term)
+    binds.push(pattern, pattern)
+  }
+  return { where, binds }
+}
+
+/** The same, for published documents only: upcoming members' documents are in no search. */
+function published(query: SearchQuery, probe: boolean, today: string): { where: string[]; binds: string[] } {
+  const { where, binds } = conditions(query, probe)
+  return { where: [`d.id NOT IN (${UPCOMING_IDS})`, ...where], binds: [today, ...binds] }
+}
+
+/**
+ * How many documents the side index matches. One token (a term in all databases) is counted from
+ * the index's term statistics; more are one walk of the intersection. The few upcoming documents
+ * are counted by the rule the index mirrors and taken off.
+ */
+function gramTotal(db: Database.Database, query: SearchQuery, tokens: string[], match: string, today: string): number {
+  const all =
+    tokens.length === 1 && !query.filters.length
+      ? ((statement(db, 'SELECT doc FROM document_gram_terms WHERE term = ?').pluck().get(tokens[0]) as number | undefined) ?? 0)
+      : (statement(db, 'SELECT COUNT(*) FROM document_grams WHERE document_grams MATCH ?').pluck().get(match) as number)
+  const { where, binds } = conditions(query, true)
+  const upcoming = statement(db, `SELECT COUNT(*) FROM documents d WHERE ${[`d.id IN (${UPCOMING_IDS})`, ...where].join(' AND ')}`).pluck().get(today, ...binds) as number
+  return all - upcoming
+}
+
+/**
+ * Walks the documents in the most-read order (in one database or all), checking each, and reads
+ * at most `rows` of them: the page, or less of it when the walk ran out first.
+ */
+function walkedByHits(db: Database.Database, check: { where: string[]; binds: unknown[] }, module: string, rows: number, { size, offset }: Page): number[] {
+  return statement(
+    db,
+    `SELECT id FROM (
+       SELECT d.id, ${check.where.join(' AND ')} AS hit FROM documents d INDEXED BY ${module ? 'documents_by_hits WHERE d.module = ?' : 'documents_all_by_hits'}
+       ORDER BY ${orderBy('hits')} LIMIT ?
+     ) WHERE hit LIMIT ? OFFSET ?`,
+  )
+    .pluck()
+    .all(...check.binds, ...(module ? [module] : []), rows, size, offset) as number[]
+}
+
+/**
+ * Whether walking the documents of all databases in an order costs less than sorting the matches:
+ * the walk reads about (offset + size) × documents ÷ matches rows, each costing `walkCost`
+ * sorted matches (a row read and checked, against a key looked up), and the sort a key per match.
+ */
+function walkCheaper(db: Database.Database, total: number, { size, offset }: Page, walkCost: number): boolean {
+  const documents = statement(db, 'SELECT COUNT(*) FROM documents').pluck().get() as number
+  return (((offset + size) * documents) / total) * walkCost <= total
+}
+
+/** A walk checking short terms reads each row's texts and filter values; one checking long terms looks its key up among the gathered matches. */
+const SHORT_TERM_WALK_COST = 10
+const LONG_TERM_WALK_COST = 1
+
+/**
+ * The most-read page of a short-term search. Taking every match from the side index and sorting
+ * them reads a row per match; walking the documents in that order and checking each reads a row
+ * per document until the page is full, which for a common term is soon. The walk is taken when
+ * it costs less than the sort, tried when it may (one database, whose size is not known here)
+ * with as many rows as there are matches, and the sort is the fallback.
+ */
+function mostRead(db: Database.Database, query: SearchQuery, match: string, total: number, today: string): number[] {
+  const { size, offset } = query.page
+  if (query.module || walkCheaper(db, total, query.page, SHORT_TERM_WALK_COST)) {
+    const walked = walkedByHits(db, published({ ...query, module: '' }, true, today), query.module, total, query.page)
+    if (walked.length === Math.min(size, total - offset)) return walked
+  }
+  return statement(
+    db,
+    `SELECT d.id FROM documents d INDEXED BY documents_keys
+     WHERE d.id IN (SELECT rowid % ${ID_SPAN} FROM document_grams WHERE document_grams MATCH ?) AND d.id NOT IN (${UPCOMING_IDS})
+     ORDER BY ${orderBy('hits')} LIMIT ? OFFSET ?`,
+  )
+    .pluck()
+    .all(match, today, size, offset) as number[]
+}
+
+type TextIndex = 'document_grams' | 'document_text'
+
+/** One expression for each index, whose matches are intersected. */
+interface Intersection {
+  grams: string
+  text: string
+}
+
+/**
+ * What the text indexes are asked for one part of a search: one index's expression, or the
+ * matches both indexes share (short terms beside long ones).
+ */
+type Part = { index: TextIndex; match: string } | { both: Intersection }
+
+/** The keys of an intersection; its parameters are the grams expression, then the text one. */
+const INTERSECTION = 'SELECT rowid FROM document_grams WHERE document_grams MATCH ? INTERSECT SELECT rowid FROM document_text WHERE document_text MATCH ?'
+
+/** The row keys a part matches, upcoming left out: the FROM … WHERE of a query, its key and its parameters. */
+function partRows(part: Part): { rows: string; key: string; binds: unknown[] } {
+  if ('index' in part) {
+    return { rows: `FROM ${part.index} WHERE ${part.index} MATCH ? AND rowid NOT IN (${UPCOMING_GRAM_KEYS})`, key: 'rowid', binds: [part.match] }
+  }
+  return { rows: `FROM (SELECT rowid AS key FROM (${INTERSECTION})) WHERE key NOT IN (${UPCOMING_GRAM_KEYS})`, key: 'key', binds: [part.both.grams, part.both.text] }
+}
+
+/** Every row key of a part, newest first. */
+function allKeys(db: Database.Database, part: Part, today: string): number[] {
+  const { rows, key, binds } = partRows(part)
+  return statement(db, `SELECT ${key} ${rows} ORDER BY ${key} DESC`)
+    .pluck()
+    .all(...binds, today) as number[]
+}
+
+/** The row keys of one page of a part, newest first. */
+function newestKeys(db: Database.Database, part: Part, today: string, size: number, offset: number): number[] {
+  const { rows, key, binds } = partRows(part)
+  return statement(db, `SELECT ${key} ${rows} ORDER BY ${key} DESC LIMIT ? OFFSET ?`)
+    .pluck()
+    .all(...binds, today, size, offset) as number[]
+}
+
+/**
+ * How many documents a part matches. In the trigram index alone, the few upcoming ones are
+ * counted among the members' documents it matches, and taken off, rather than looked up for
+ * every match.
+ */
+function partTotal(db: Database.Database, part: Part, today: string): number {
+  if (!('index' in part) || part.index === 'document_grams') {
+    const { rows, key, binds } = partRows(part)
+    // `+`: handed to the index, the list would have it run the match once per listed key.
+    return statement(db, `SELECT COUNT(*) ${rows.replace(`${key} NOT IN`, `+${key} NOT IN`)}`)
+      .pluck()
+      .get(...binds, today) as number
+  }
+  const all = statement(db, 'SELECT COUNT(*) FROM document_text WHERE document_text MATCH ?').pluck().get(part.match) as number
+  const upcoming = statement(db, `SELECT COUNT(*) FROM document_text WHERE document_text MATCH ? AND +rowid IN (${UPCOMING_GRAM_KEYS})`)
+    .pluck()
+    .get(`(${part.match}) AND ${SCOPE}: ${ftsPhrase(MEMBERS_MARK)}`, today) as number
+  return all - upcoming
+}
+
+/**
+ * The "score" order of a keyword search: the documents with every term in their title first,
+ * then the others, newest first within each. The index hands out both parts in key order, so a
+ * page reads its own rows, and the count of the first part only when the page begins past it.
+ */
+function titleFirst(db: Database.Database, parts: { titled: Part; rest: Part }, today: string, { size, offset }: Page): number[] {
+  const first = newestKeys(db, parts.titled, today, size, offset)
+  if (first.length === size) return first.map(idOfGramKey)
+  const titled = first.length || offset === 0 ? offset + first.length : partTotal(db, parts.titled, today)
+  const rest = newestKeys(db, parts.rest, today, size - first.length, Math.max(0, offset - titled))
+  return [...first, ...rest].map(idOfGramKey)
+}
+
+/** The side-index expression of the database and the filters, or ''. */
+function gramScope(query: SearchQuery): string {
+  return gramExpression({ ...query, short: [] }, query.module ? [moduleToken(query.module)] : [])
+}
+
+const both = (...parts: string[]) => parts.filter(Boolean).join(' AND ')
+
+/** The two parts of the score order in the side index: every short term in the title, and the others. */
+function gramParts(query: SearchQuery, all: string): { titled: Part; rest: Part } {
+  const titled = query.short.map((term) => ftsPhrase(titleToken(term))).join(' AND ')
+  return {
+    titled: { index: 'document_grams', match: both(titled, gramScope(query)) },
+    rest: { index: 'document_grams', match: `(${all}) NOT (${titled})` },
+  }
+}
+
+/** Short terms alone: the side index matches and counts; in the date order its keys are the page. */
+function shortTermPage(db: Database.Database, query: SearchQuery, today: string): MatchedPage {
+  const { size, offset } = query.page
+  const tokens = gramTokens(query)
+  const match = gramExpression(query, tokens)
+  const total = gramTotal(db, query, tokens, match, today)
+  if (offset >= total) return { ids: [], total }
+  if (query.sort === 'score') return { ids: titleFirst(db, gramParts(query, match), today, query.page), total }
+  const ids =
+    query.sort === 'hits'
+      ? mostRead(db, query, match, total, today)
+      : newestKeys(db, { index: 'document_grams', match }, today, size, offset).map(idOfGramKey)
+  return { ids, total }
+}
+
+/**
+ * A search with long terms as the text indexes ask it: every term with the database and the
+ * filters, and the score order's two parts. Alone, long terms are one walk of the trigram index.
+ * Beside short ones, the side index finds the documents with every short term and every pair of
+ * characters of the long ones, and the trigram index those with the long terms themselves: the
+ * documents both find are the matches.
+ */
+function textParts(query: SearchQuery): { all: Part; titled: Part; rest: Part | null } {
+  const marked = (token: string) => `${SCOPE}: ${ftsPhrase(markOf(token))}`
+  const terms = query.indexed.map(fold)
+  const inTextPhrase = (term: string) => (mayMatchMarks(term) ? `${TEXT}: ${ftsPhrase(term)}` : ftsPhrase(term))
+  const scope: string[] = []
+  if (query.module) scope.push(marked(moduleToken(query.module)))
+  for (const [field, values] of query.filters) scope.push(`(${values.map((value) => marked(facetToken(field, value))).join(' OR ')})`)
+  const all = both(...terms.map(inTextPhrase), ...scope)
+  const titled = terms.map((term) => `${TITLE}: ${ftsPhrase(term)}`).join(' AND ')
+  if (!query.short.length) {
+    return {
+      all: { index: 'document_text', match: all },
+      titled: { index: 'document_text', match: both(`(${titled})`, ...scope) },
+      rest: { index: 'document_text', match: `(${all}) NOT (${titled})` },
+    }
+  }
+  const pairs = [...new Set(terms.flatMap((term) => fieldGrams(term).filter((token) => token.startsWith('b'))))]
+  const gramsAll = both(...[...query.short.map(gramToken), ...pairs].map(ftsPhrase), gramScope(query))
+  const gramsTitled = both(...[...query.short.map(titleToken), ...pairs.map((pair) => `t${pair}`)].map(ftsPhrase), gramScope(query))
+  return {
+    all: { both: { grams: gramsAll, text: terms.map(inTextPhrase).join(' AND ') } },
+    titled: { both: { grams: gramsTitled, text: titled } },
+    // Gathered whole and ordered in `gatheredPage`: one walk of each index instead of one per part.
+    rest: null,
+  }
+}
+
+/**
+ * The most-read page of a long-term search and the count. The matches are gathered once, counted
+ * and sorted; when they are dense among all documents (a common term in all databases), walking
+ * the documents in that order and checking each against the gathered matches ends far sooner.
+ */
+function mostReadMatches(db: Database.Database, query: SearchQuery, part: Part, today: string): MatchedPage {
+  const { size, offset } = query.page
+  if ('both' in part) {
+    // Short terms beside long ones: the matches gathered once give the count and the page.
+    const ids = allKeys(db, part, today).map(idOfGramKey)
+    const page = statement(db, `SELECT d.id FROM documents d INDEXED BY documents_keys WHERE d.id IN (SELECT value FROM json_each(?)) ORDER BY ${orderBy('hits')} LIMIT ? OFFSET ?`)
+      .pluck()
+      .all(JSON.stringify(ids), size, offset) as number[]
+    return { ids: page, total: ids.length }
+  }
+  const { rows, key, binds } = partRows(part)
+  if (!query.module) {
+    const total = partTotal(db, part, today)
+    if (offset >= total) return { ids: [], total }
+    if (walkCheaper(db, total, query.page, LONG_TERM_WALK_COST)) {
+      const matched = `d.id IN (SELECT ${key} % ${ID_SPAN} ${rows})`
+      const walked = walkedByHits(db, { where: [matched], binds: [...binds, today] }, '', total, query.page)
+      if (walked.length === Math.min(size, total - offset)) return { ids: walked, total }
+    }
+  }
+  const found = statement(
+    db,
+    `WITH matches(id) AS MATERIALIZED (SELECT ${key} % ${ID_SPAN} ${rows})
+     SELECT d.id, (SELECT COUNT(*) FROM matches) AS total FROM matches JOIN documents d INDEXED BY documents_keys ON d.id = matches.id
+     ORDER BY ${orderBy('hits')} LIMIT ? OFFSET ?`,
+  ).all(...binds, today, size, offset) as { id: number; total: number }[]
+  return { ids: found.map((row) => row.id), total: found.length ? found[0].total : partTotal(db, part, today) }
+}
+
+/**
+ * The newest or the score order of short terms beside long ones: every match gathered once, and
+ * for the score order those with every term in the title, then put in order here.
+ */
+function gatheredPage(db: Database.Database, query: SearchQuery, parts: { all: Part; titled: Part }, today: string): MatchedPage {
+  const { size, offset } = query.page
+  const all = allKeys(db, parts.all, today)
+  let ordered = all
+  if (query.sort === 'score') {
+    const titled = new Set(allKeys(db, parts.titled, today))
+    ordered = [...all.filter((key) => titled.has(key)), ...all.filter((key) => !titled.has(key))]
+  }
+  return { ids: ordered.slice(offset, offset + size).map(idOfGramKey), total: all.length }
+}
+
+/** Long terms, with or without short ones, database and filters: one walk of the trigram index. */
+function longTermPage(db: Database.Database, query: SearchQuery, today: string): MatchedPage {
+  const { size, offset } = query.page
+  const parts = textParts(query)
+  if (query.sort === 'hits') return mostReadMatches(db, query, parts.all, today)
+  if (!parts.rest) return gatheredPage(db, query, parts, today)
+  const total = partTotal(db, parts.all, today)
+  if (offset >= total) return { ids: [], total }
+  const ids =
+    query.sort === 'score'
+      ? titleFirst(db, { titled: parts.titled, rest: parts.rest }, today, query.page)
+      : newestKeys(db, parts.all, today, size, offset).map(idOfGramKey)
+  return { ids, total }
+}
+
+/**
+ * The ids of one page of matching documents and how many match in all. Matching and ordering
+ * read only the text indexes, and narrow indexes of the documents for the most-read order.
+ */
+export function matchPage(db: Database.Database, query: SearchQuery): MatchedPage {
+  const today = localDate()
+  const { size, offset } = query.page
+  if (query.indexed.length) return longTermPage(db, query, today)
+  if (query.short.length) return shortTermPage(db, query, today)
+  const { where, binds } = published(query, false, today)
+  const filter = `FROM documents d WHERE ${where.join(' AND ')}`
+  const total = statement(db, `SELECT COUNT(*) ${filter}`).pluck().get(...binds) as number
+  if (offset >= total) return { ids: [], total }
+  const ids = statement(db, `SELECT d.id ${filter} ORDER BY ${orderBy(query.sort)} LIMIT ? OFFSET ?`).pluck().all(...binds, size, offset)
+  return { ids: ids as number[], total }
+}
