@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { addDocuments, balanceOf, MONEY_TABLES, snapshot, startServer, type TestServer } from './helpers'
+import { addDocuments, MONEY_TABLES, snapshot, startServer, type TestServer } from './helpers'
 
 let server: TestServer
 let origin = ''
@@ -28,6 +28,14 @@ async function post(path: string, fields: Record<string, string>): Promise<Reply
   return (await response.json()) as Reply
 }
 
+/** Read through the storage's interfaces, as another engine would answer them. */
+const accountOf = (mobileTel: string) => {
+  const account = server.storage.accounts.userByMobile(mobileTel)
+  if (!account) throw new Error(`no account ${mobileTel}`)
+  return account
+}
+const balanceOf = (mobileTel: string) => accountOf(mobileTel).points_cents / 100
+
 const key = (id: number) => ({ module: 'mil_version', contentId: String(id), channelId: '11', preview: '0' })
 
 describe('money', () => {
@@ -36,9 +44,12 @@ describe('money', () => {
     const replies = await Promise.all(Array.from({ length: 20 }, () => post('public/submitDownload', { ...key(1), token })))
     expect(replies.map((reply) => reply.code)).toEqual(Array(20).fill(200))
     expect(new Set(replies.map((reply) => reply.data.filename))).toEqual(new Set(['doc-1.pdf']))
-    expect(balanceOf(server.db, server.mobiles.demo)).toBe(93)
-    expect(server.db.prepare("SELECT COUNT(*) AS n FROM purchases WHERE document_id = 1 AND kind = 'download'").get()).toEqual({ n: 1 })
-    expect(server.db.prepare('SELECT COUNT(*) AS n FROM consumptions WHERE document_id = 1').get()).toEqual({ n: 1 })
+    const { money } = server.storage
+    const demo = accountOf(server.mobiles.demo).id
+    expect(balanceOf(server.mobiles.demo)).toBe(93)
+    expect(money.purchased(demo, 1, 'download')).toBe(true)
+    expect(money.purchaseCount(demo, 'download')).toBe(1)
+    expect(money.consumptions(demo, { size: 10, offset: 0 })).toMatchObject({ total: 1, rows: [{ amount_cents: 700 }] })
   })
 
   it('never lets concurrent purchases of different documents overdraw a balance', async () => {
@@ -49,9 +60,8 @@ describe('money', () => {
       ...Array.from({ length: 5 }, () => post('public/submitDownload', { ...key(3), token })),
     ])
     expect(replies.filter((reply) => reply.code === 500).map((reply) => reply.message)).toEqual(Array(5).fill('墨币余额不足'))
-    expect(balanceOf(server.db, server.mobiles.poor)).toBe(0.5)
-    const min = server.db.prepare('SELECT MIN(points_cents) AS low FROM users').get() as { low: number }
-    expect(min.low).toBeGreaterThanOrEqual(0)
+    expect(balanceOf(server.mobiles.poor)).toBe(0.5)
+    for (const mobileTel of Object.values(server.mobiles)) expect(balanceOf(mobileTel)).toBeGreaterThanOrEqual(0)
   })
 
   it.each([
