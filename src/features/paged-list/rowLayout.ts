@@ -1,13 +1,4 @@
-export type RowLayout = 'text' | 'article' | 'book' | 'journal' | 'map' | 'none'
-
-const LAYOUTS = new Map<unknown, RowLayout>([
-  ['mil_version', 'text'],
-  ['osint_fusion', 'text'],
-  ['mpweixin_article', 'article'],
-  ['marvith_material', 'book'],
-  ['hm_journal_detail', 'journal'],
-  ['marvith_military_map', 'map'],
-])
+import { findDatabaseModule, type RowLayout } from '../../utils/registry'
 
 /**
  * The layout a row of the mixed lists (search results, favourites, purchases, the members' area)
@@ -16,6 +7,6 @@ const LAYOUTS = new Map<unknown, RowLayout>([
  * Each list draws only some of them; a row it does not draw, like one of an unknown module, shows
  * nothing.
  */
-export function rowLayout(module: unknown): RowLayout {
-  return LAYOUTS.get(module) ?? 'none'
+export function rowLayout(module: unknown): RowLayout | 'none' {
+  return findDatabaseModule(module)?.row ?? 'none'
 }

@@ -1,4 +1,5 @@
 /** What the home tab shows of its slides, shortcuts and module cards, as plain data. */
+import { DATABASE_MODULES, findDatabaseModule, type CardLayout } from '../../utils/registry'
 
 export interface Slide {
   id?: unknown
@@ -42,23 +43,13 @@ export interface ModuleCard {
   current: number
 }
 
-export type CardLayout = 'tiles' | 'journal' | 'article' | 'facts'
-
-const BUILTIN: readonly (readonly [string, string, string])[] = [
-  ['mil_version', '军事译文', 'icon_module_02'],
-  ['marvith_material', '纸质材料', 'icon_module_04'],
-  ['osint_fusion', '开源情报融合', 'icon_module_01'],
-  ['hm_journal_detail', '衡墨期刊', 'icon_module_03'],
-  ['marvith_military_map', '态势要图', 'icon_module_05'],
-  ['mpweixin_article', '公众号文章', 'icon_module_06'],
-]
 
 /** The shortcuts shown until the server's list arrives, and kept when it does not. */
 export function builtinShortcuts(iconHost: string): Shortcut[] {
-  return BUILTIN.map(([module, moduleName, icon]) => ({
-    module,
-    moduleName,
-    moduleImg: `${iconHost}appapi/${icon}.png?ver=1.0.1`,
+  return DATABASE_MODULES.map((entry) => ({
+    module: entry.module,
+    moduleName: entry.name,
+    moduleImg: `${iconHost}appapi/${entry.homeIcon}.png?ver=1.0.1`,
   }))
 }
 
@@ -70,13 +61,9 @@ export function sameShortcuts(shown: readonly Shortcut[], next: readonly Shortcu
   )
 }
 
-const TILE_MODULES = new Set(['osint_fusion', 'mil_version', 'marvith_material'])
-
 /** Tiles for the analytical databases and the paper materials, text rows for the articles, facts for the maps. */
 export function cardLayout(module: string): CardLayout {
-  if (TILE_MODULES.has(module)) return 'tiles'
-  if (module === 'hm_journal_detail') return 'journal'
-  return module === 'mpweixin_article' ? 'article' : 'facts'
+  return findDatabaseModule(module)?.card ?? 'facts'
 }
 
 /** The documents of the card's active tab; none when the server sent no entry there. */

@@ -6,6 +6,7 @@ import { createPagedList, pagedListState, whole } from '../../../features/paged-
 import { toggleFavourite } from '../../../features/favourites/toggleFavourite'
 import { asList, asRecord } from '../../../utils/reply'
 import { keptPlace } from '../../../store/keptPlace'
+import { moduleTabs, type ModuleTab } from '../../../utils/registry'
 
 /** The search a reloaded tab shows again, for the user it was made by. */
 interface SearchPlace {
@@ -18,10 +19,6 @@ interface SearchPlace {
 /** Words mode, suggestion mode, results mode. */
 export type ShowArea = 0 | 1 | 2
 
-export interface ModuleTab {
-  moduleName: string
-  module: string
-}
 
 /** One result of the search: the list item with the fields of the publication and map rows. */
 export interface SearchItem extends ListItem {
@@ -34,13 +31,7 @@ export interface SearchItem extends ListItem {
   money?: string
 }
 
-export const NAVS: readonly ModuleTab[] = [
-  { moduleName: '综合', module: '' },
-  { moduleName: '军事译文', module: 'mil_version' },
-  { moduleName: '纸质材料', module: 'marvith_material' },
-  { moduleName: '开源情报融合', module: 'osint_fusion' },
-  { moduleName: '公众号文章', module: 'mpweixin_article' },
-]
+export const NAVS: readonly ModuleTab[] = moduleTabs((entry) => entry.searchTab)
 
 const ROWS = 20
 const SUGGESTIONS = 15

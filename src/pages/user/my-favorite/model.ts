@@ -2,20 +2,10 @@ import { reactive } from 'vue'
 import type { PageContext } from '../../../context/pageContext'
 import { createPagedList, pagedListState, type ListItem } from '../../../features/paged-list/pagedList'
 import { asRecord } from '../../../utils/reply'
-
-export interface FavoriteTab {
-  module: string
-  moduleName: string
-}
+import { moduleTabs, type ModuleTab } from '../../../utils/registry'
 
 /** The module tabs, fixed in the page; "" is every database. */
-export const FAVORITE_TABS: readonly FavoriteTab[] = [
-  { module: '', moduleName: '综合' },
-  { module: 'mil_version', moduleName: '军事译文' },
-  { module: 'marvith_material', moduleName: '纸质材料' },
-  { module: 'osint_fusion', moduleName: '开源情报融合' },
-  { module: 'hm_journal_detail', moduleName: '衡墨期刊' },
-]
+export const FAVORITE_TABS: readonly ModuleTab[] = moduleTabs((entry) => entry.favouriteTab)
 
 /** "我的收藏": the favourites of every database or of one, page by page, with removal. */
 export function createMyFavoritePage(ctx: PageContext) {
