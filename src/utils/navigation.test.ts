@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs'
 import { describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../testing/createTestApp'
 import { $getQueryVariable, detailPageQuery } from './devizivIre'
@@ -29,6 +30,11 @@ describe('module registry', () => {
     }
     expect(DATABASE_MODULES).toHaveLength(6)
     expect(t.navigations.filter((n) => n.refused)).toEqual([])
+  })
+
+  it('has a search icon for every database it lists', () => {
+    const missing = DATABASE_MODULES.filter((entry) => !existsSync(`public/static/images/search/${entry.module}.svg`))
+    expect(missing.map((entry) => entry.module)).toEqual([])
   })
 })
 
