@@ -77,13 +77,9 @@ export function excerptOf(text: string): string {
  * SVIP documents before their expected publication day (bound as `?`, today): the members' area
  * offers them, and no public list, search or suggestion shows them until that day.
  */
-const UPCOMING = 'FROM documents WHERE add_date > ? AND svip = 1'
 export function isUpcoming(doc: Pick<DocumentRow, 'add_date' | 'svip'>): boolean {
   return doc.svip === 1 && doc.add_date > localDate()
 }
-export const UPCOMING_IDS = `SELECT id ${UPCOMING}`
-/** The same documents by their keys in the short-term index. */
-export const UPCOMING_GRAM_KEYS = `SELECT hm_gram_key(add_date, id) ${UPCOMING}`
 
 /** A request that names a channel names a document only in that channel; one that names none is not narrowed. */
 export function inChannel(doc: Pick<DocumentRow, 'channel_id'>, fields: { channelId?: string }): boolean {

@@ -1,8 +1,7 @@
 import type Database from 'better-sqlite3'
 import type { ModuleCode } from '../databases'
-import { UPCOMING_IDS } from '../documents'
 import { likePattern, type SearchQuery, type SearchResult, type SortField } from '../search'
-import { matchPage } from './sqliteSearch'
+import { UPCOMING_IDS, matchPage } from './sqliteSearch'
 import { statement } from '../statements'
 import type { Catalogue } from './catalogue'
 

@@ -1,5 +1,4 @@
 import type Database from 'better-sqlite3'
-import { UPCOMING_GRAM_KEYS, UPCOMING_IDS } from '../documents'
 import type { Page } from '../routing'
 import { ftsPhrase, likePattern, type MatchedPage, type SearchQuery, type SortField } from '../search'
 import { statement } from '../statements'
@@ -8,6 +7,12 @@ import { ID_SPAN, facetToken, fieldGrams, fold, gramToken, idOfGramKey, moduleTo
 import { MEMBERS_MARK, SCOPE, TEXT, TITLE, markOf, mayMatchMarks } from './textIndex'
 
 /* The search index's SQLite side: a query's page of ids from the text indexes. */
+
+/** The documents `isUpcoming` names, before the day bound as `?` (today): no public list, search or suggestion shows them. */
+const UPCOMING = 'FROM documents WHERE add_date > ? AND svip = 1'
+export const UPCOMING_IDS = `SELECT id ${UPCOMING}`
+/** The same documents by their keys in the short-term index. */
+const UPCOMING_GRAM_KEYS = `SELECT hm_gram_key(add_date, id) ${UPCOMING}`
 
 function orderBy(sort: SortField): string {
   return sort === 'hits' ? 'd.hits DESC, d.id DESC' : 'd.add_date DESC, d.id DESC'
