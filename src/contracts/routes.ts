@@ -106,7 +106,7 @@ const byPath = new Map(ROUTES.map((route) => [route.path, route]))
 
 /** Normalises "pages/x/index" and "/pages/x/index?q=1" to "/pages/x/index". */
 export function routePath(url: string): string {
-  const path = url.split('?')[0]
+  const path = url.replace(/\?.*/s, '')
   return path.startsWith('/') ? path : `/${path}`
 }
 

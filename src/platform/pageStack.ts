@@ -72,6 +72,7 @@ export function createPageStack(): PageStack {
   function change(closed: PageEntry[], next: PageEntry[], hidden: PageEntry | undefined, opened?: PageEntry): StackChange {
     pages = next
     const shown = pages[pages.length - 1]
+    if (!shown) throw new PageStackError('nothing-to-pop')
     const stillAlive = hidden && hidden !== shown && !closed.includes(hidden)
     return { closed, opened, hidden: stillAlive ? hidden : undefined, shown }
   }
@@ -117,7 +118,8 @@ export function createPageStack(): PageStack {
     },
     switchTab,
     goBack(delta = 1) {
-      if (pages.length === 1 && backLeadsHome(pages[0].url)) return switchTab(HOME_TAB)
+      const [bottom] = pages
+      if (pages.length === 1 && bottom && backLeadsHome(bottom.url)) return switchTab(HOME_TAB)
       if (pages.length <= 1) throw new PageStackError('nothing-to-pop')
       const keep = Math.max(1, pages.length - Math.max(1, Math.floor(delta)))
       const closed = pages.slice(keep).reverse()

@@ -61,8 +61,16 @@ export const NO_ANSWER: NoAnswer = { [scripted]: 'never' }
 
 /** Answers the requests of a path in turn with the given replies, the last one again once they run out. */
 export function inTurn(...replies: Reply[]): Reply {
-  let next = 0
-  return () => replies[Math.min(next++, replies.length - 1)]
+  const [first] = replies
+  // Without a reply the path would answer an empty 200 and hide the missing script.
+  if (first === undefined) throw new Error('inTurn needs at least one reply')
+  const turns = replies.values()
+  let last: Reply = first
+  return () => {
+    const turn = turns.next()
+    if (!turn.done) last = turn.value
+    return last
+  }
 }
 
 /** The error a never-answering request fails with once its time-out has elapsed: no message, as in the browser. */

@@ -13,10 +13,10 @@ export function installDialogFocus(root: Document = document): () => void {
     el.isConnected && !el.closest('[hidden], [style*="display: none"], .page-layer--covered')
 
   function sync(): void {
-    for (let i = open.length - 1; i >= 0; i--) {
-      const { dialog, before } = open[i]
+    for (const entry of [...open].reverse()) {
+      const { dialog, before } = entry
       if (shown(dialog)) continue
-      open.splice(i, 1)
+      open.splice(open.indexOf(entry), 1)
       const focusWasInside = !root.activeElement || root.activeElement === root.body || dialog.contains(root.activeElement)
       if (focusWasInside && before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true })
     }

@@ -10,16 +10,16 @@ export interface DownloadOptions {
 
 /** The file name from Content-Disposition, else the last part of the address. */
 export function fileNameOf(url: string, disposition: string | null): string {
-  const star = disposition && /filename\*=(?:UTF-8'')?([^;]+)/i.exec(disposition)
+  const star = disposition && /filename\*=(?:UTF-8'')?([^;]+)/i.exec(disposition)?.[1]
   if (star) {
     try {
-      return decodeURIComponent(star[1].trim().replace(/^"|"$/g, ''))
+      return decodeURIComponent(star.trim().replace(/^"|"$/g, ''))
     } catch {
       // fall through to the plain forms
     }
   }
-  const plain = disposition && /filename="?([^";]+)"?/i.exec(disposition)
-  if (plain) return plain[1].trim()
+  const plain = disposition && /filename="?([^";]+)"?/i.exec(disposition)?.[1]
+  if (plain) return plain.trim()
   const last = new URL(url, 'http://localhost/').pathname.split('/').filter(Boolean).pop()
   return last ? decodeOnce(last) : 'download'
 }
