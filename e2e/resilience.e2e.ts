@@ -7,13 +7,36 @@ const NETWORK = '网络出错，请检查您的网络'
 
 const journey = journeyServer()
 
-/** Waits for the text to appear, then for it to go; resolves with how long it stood on screen. */
+type OnScreen = Record<string, { shown?: number; gone?: number }>
+
+/**
+ * From the page's start, notes by the page's own clock when the text first stands on screen and
+ * when it goes: a busy machine delays what the test sees of the page, not the page's own times.
+ */
+async function watchOnScreen(page: Page, text: string): Promise<void> {
+  await page.addInitScript((text) => {
+    const times: OnScreen = ((window as unknown as { __onScreen: OnScreen }).__onScreen ??= {})
+    const seen = (times[text] = {} as OnScreen[string])
+    const note = () => {
+      const standing = document.body?.innerText.includes(text) ?? false
+      if (seen.shown === undefined && standing) seen.shown = performance.now()
+      else if (seen.shown !== undefined && seen.gone === undefined && !standing) seen.gone = performance.now()
+    }
+    new MutationObserver(note).observe(document, { subtree: true, childList: true, characterData: true, attributes: true })
+  }, text)
+}
+
+/** How long the watched text stood on screen, once it has come and gone. */
 async function timeOnScreen(page: Page, text: string): Promise<number> {
-  const shown = page.getByText(text).filter({ visible: true })
-  await shown.first().waitFor({ state: 'visible', timeout: 10_000 })
-  const shownAt = Date.now()
-  await shown.first().waitFor({ state: 'hidden', timeout: 10_000 })
-  return Date.now() - shownAt
+  const stood = await page.waitForFunction(
+    (text) => {
+      const seen = (window as unknown as { __onScreen?: OnScreen }).__onScreen?.[text]
+      return seen?.gone !== undefined && { ms: seen.gone - (seen.shown ?? 0) }
+    },
+    text,
+    { timeout: 20_000 },
+  )
+  return ((await stood.jsonValue()) as { ms: number }).ms
 }
 
 describe('a session the server no longer knows', () => {
@@ -26,6 +49,7 @@ describe('a session the server no longer knows', () => {
         if (document.body.innerText.includes('loading...')) document.documentElement.dataset.sawLoading = '1'
       }).observe(document, { subtree: true, childList: true, characterData: true })
     })
+    await watchOnScreen(page, '登录已失效')
     await page.goto(`${journey.server.origin}/#${LIST}`)
 
     const [expired] = await Promise.all([timeOnScreen(page, '登录已失效'), waitForRoute(page, '/pages/login/index')])
@@ -43,6 +67,7 @@ describe('the server stopped', () => {
     const server = await startServer()
     try {
       const { page } = await openPhone(journey.browser, { storage: ONBOARDED })
+      await watchOnScreen(page, NETWORK)
       await page.goto(`${server.origin}/#/pages/login/index`)
       await waitForText(page, '立即注册')
       await server.stop()
