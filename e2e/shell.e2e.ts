@@ -23,12 +23,15 @@ const LIST = '/pages/database/mil-version/index'
 const DETAIL = '/pages/database/mil-version/detail/index'
 const HOME = '/pages/index/index'
 
-/** Holds every reply of the operation until released, or for five seconds at most. */
+/** The longest a reply is held: a tap that waited for it would take about this long. */
+const HELD_MS = 5000
+
+/** Holds every reply of the operation until released, or for `HELD_MS` at most. */
 async function holdReplies(page: Page, operation: string): Promise<() => void> {
   let release = () => {}
   const released = new Promise<void>((done) => (release = done))
   await page.route(`**/${operation}.aspx*`, async (route) => {
-    await Promise.race([released, new Promise((done) => setTimeout(done, 5000))])
+    await Promise.race([released, new Promise((done) => setTimeout(done, HELD_MS))])
     await route.continue().catch(() => undefined)
   })
   return release
@@ -58,12 +61,18 @@ async function msUntilRoute(page: Page, target: Locator, route: string): Promise
     w.__awaited = hash
   }, `#${route}`)
   await tapThrough(page, target)
-  await waitForRoute(page, route, 5000)
+  await waitForRoute(page, route, HELD_MS)
   return page.evaluate(() => {
     const w = window as unknown as { __tapAt: number; __routeAt: number }
     return w.__routeAt - w.__tapAt
   })
 }
+
+/**
+ * Well under 300 ms on an idle machine. A tap held back until the reply came would take most of
+ * `HELD_MS`; a quarter of it leaves a busy machine room and still tells the two apart.
+ */
+const AT_ONCE_MS = HELD_MS / 4
 
 describe('the shell while a reply is slow', () => {
   it('answers the tab bar and the back arrow at once while a list is loading', async () => {
@@ -76,14 +85,14 @@ describe('the shell while a reply is slow', () => {
     await page.goto(`${journey.server.origin}/#${FAVOURITES}`)
     await loading.waitFor()
     const tabBar = page.getByRole('navigation')
-    expect(await msUntilRoute(page, tabBar.getByText('我的'), MINE)).toBeLessThan(300)
+    expect(await msUntilRoute(page, tabBar.getByText('我的'), MINE)).toBeLessThan(AT_ONCE_MS)
     releaseFavourites()
 
     await waitForText(page, '我的')
     await page.evaluate((route) => (location.hash = `#${route}`), LIST)
     await loading.waitFor()
     expect(currentRoute(page)).toBe(LIST)
-    expect(await msUntilRoute(page, page.getByRole('button', { name: '返回' }), MINE)).toBeLessThan(300)
+    expect(await msUntilRoute(page, page.getByRole('button', { name: '返回' }), MINE)).toBeLessThan(AT_ONCE_MS)
     releaseList()
     await context.close()
   })
