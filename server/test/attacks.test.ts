@@ -400,8 +400,13 @@ const ATTACKS: Attack[] = [
     const silent = openSocket(t.port)
     const halfSent = openSocket(t.port, 'GET /appapi/home/getSlide.aspx HTTP/1.1\r\nHost: x\r\n')
     const idle = openSocket(t.port, 'GET /appapi/home/getSlide.aspx HTTP/1.1\r\nHost: x\r\n\r\n')
-    const closed = await Promise.all([silent, halfSent, idle].map((socket) => socket.closed))
-    expect(performance.now() - started).toBeLessThan(5_000)
+    const sockets = [silent, halfSent, idle]
+    const closedAfter = sockets.map((socket) => socket.closed.then(() => (performance.now() - started) / 1000))
+    const closed = await Promise.all(sockets.map((socket) => socket.closed))
+    // Each closes within seconds of its own setting, and well before the server's defaults (10 s
+    // for the headers, 15 s idle): a busy machine has room, and a setting left unused still shows.
+    const settings = [1, 1, 3]
+    expect((await Promise.all(closedAfter)).map((seconds, i) => seconds < settings[i] + 5)).toEqual([true, true, true])
     // The half-sent request is told why, in the envelope; the answered one kept its reply.
     expect(JSON.parse(closed[1].slice(closed[1].indexOf('{')))).toMatchObject({ code: 500, message: '请求超时' })
     expect(closed[2]).toMatch(/^HTTP\/1\.1 200/)
@@ -470,8 +475,9 @@ const ATTACKS: Attack[] = [
     const pictures = await Promise.all(Array.from({ length: 30 }, (_, i) => t.call('GET', `/media/map/${600 + i}.png`, {}, { from: '127.0.0.60' })))
     drawing = false
     expect(pictures.every((reply) => reply.status === 200)).toBe(true)
-    // Drawn in one go, each picture holds the loop for its whole drawing (tens of ms): other
-    // requests get a turn only between pictures. Drawn a band at a time, they get one every band.
+    // Drawn and compressed on the loop, the 30 hold it from the first request to the last reply:
+    // about one turn a request (32 here). A band at a time, the loop turns at least once a band,
+    // so the count holds however slow the machine.
     expect(turns).toBeGreaterThan(30 * 8)
   }],
   // Anonymous writes
