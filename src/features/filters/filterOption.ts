@@ -27,9 +27,6 @@ export interface SortTab {
   sortfield?: string
 }
 
-/** The record that restricts nothing and shows nothing. */
-export type EmptyOption = Record<string, never>
-
 /** An option restricts the list only with a parameter name and a non-empty value. */
 export function isCondition(option: FilterOption | undefined): boolean {
   return !!option && !!option.paramName && option.paramValue !== undefined && option.paramValue !== ''
