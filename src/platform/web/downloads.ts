@@ -24,6 +24,9 @@ export function fileNameOf(url: string, disposition: string | null): string {
   return last ? decodeOnce(last) : 'download'
 }
 
+/** How long a saved file's object URL is kept for the browser to read it. */
+const RELEASE_AFTER_MS = 60_000
+
 export function createDownloads({ stallTimeout, fetchImpl = (...args) => fetch(...args), doc }: DownloadOptions): DownloadService {
   async function saveFile(file: DownloadedFile): Promise<void> {
     const page = doc ?? document
@@ -34,6 +37,9 @@ export function createDownloads({ stallTimeout, fetchImpl = (...args) => fetch(.
     page.body.appendChild(link)
     link.click()
     link.remove()
+    // The object URL holds the whole file in memory until revoked; the browser has read it well
+    // before this runs, as it starts saving on the click.
+    if (file.path.startsWith('blob:')) setTimeout(() => URL.revokeObjectURL(file.path), RELEASE_AFTER_MS)
   }
 
   return {

@@ -160,4 +160,24 @@ describe('downloads', () => {
     task.abort()
     await expect(task.result).rejects.toThrow()
   })
+
+  it('releases a saved file from memory once the browser has had it', async () => {
+    const clicked: string[] = []
+    const link = { href: '', click: () => clicked.push(link.href), remove: () => undefined }
+    const doc = { createElement: () => link, body: { appendChild: () => undefined } } as unknown as Document
+    const downloads = createDownloads({ stallTimeout: 1000, fetchImpl: async () => new Response(new Uint8Array(10)), doc })
+    const file = await downloads.download('http://s/report.pdf', () => undefined).result
+    const revoke = vi.spyOn(URL, 'revokeObjectURL')
+    vi.useFakeTimers()
+    try {
+      await downloads.saveFile(file)
+      expect(clicked).toEqual([file.path])
+      expect(revoke).not.toHaveBeenCalled()
+      vi.runAllTimers()
+      expect(revoke).toHaveBeenCalledWith(file.path)
+    } finally {
+      vi.useRealTimers()
+      revoke.mockRestore()
+    }
+  })
 })
