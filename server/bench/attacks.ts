@@ -177,7 +177,7 @@ async function withServer(body: (server: Running, dbPath: string) => Promise<str
 }
 
 const ATTACKS: Attack[] = [
-  ['6 pictures: 10 clients ask for a new picture number each time', () =>
+  ['pictures: 10 clients ask for a new picture number each time', () =>
     withServer(async ({ port }) => {
       let n = 1_000
       let drawn = 0
@@ -188,7 +188,7 @@ const ATTACKS: Attack[] = [
       })
       return `${figure}; ${drawn} of ${n - 1_000} pictures drawn`
     })],
-  ['6 search: 10 clients on the costliest shape (k=分析了, sortfield=hits), one address', () =>
+  ['search: 10 clients on the costliest shape (k=分析了, sortfield=hits), one address', () =>
     withServer(async ({ port }) => {
       let answered = 0
       let refused = 0
@@ -203,7 +203,7 @@ const ATTACKS: Attack[] = [
       })
       return `${figure}; ${answered} searches answered, ${refused} refused`
     }, BIG_DOCS)],
-  ['6 search: the same from 10 addresses', () =>
+  ['search: the same from 10 addresses', () =>
     withServer(async ({ port }) => {
       let answered = 0
       const figure = await probeDuring(port, 5_000, async (until) => {
@@ -216,7 +216,7 @@ const ATTACKS: Attack[] = [
       })
       return `${figure}; ${answered} searches answered`
     }, BIG_DOCS)],
-  ['7 1 500 silent sockets (300 addresses), then an ordinary request', () =>
+  ['1 500 silent sockets (300 addresses), then an ordinary request', () =>
     withServer(async ({ port }) => {
       const sockets = await Promise.all(Array.from({ length: 1500 }, (_, i) => silentSocket(port, `127.0.${2 + Math.floor(i / 250)}.${1 + (Math.floor(i / 5) % 50)}`)))
       await sleep(500)
@@ -227,7 +227,7 @@ const ATTACKS: Attack[] = [
       for (const socket of sockets) socket.destroy()
       return `${openAtFirst} kept open, ${openLater} after 17 s; ordinary request: ${reply.code === 200 ? 'answered' : `failed (${reply.message})`}`
     })],
-  ['8 500 look-ups of numbers, registered or not, from one address', () =>
+  ['500 look-ups of numbers, registered or not, from one address', () =>
     withServer(async ({ port }) => {
       const started = performance.now()
       let told = 0
@@ -240,7 +240,7 @@ const ATTACKS: Attack[] = [
       }
       return `${told} of 500 answered whether the number is registered, in ${((performance.now() - started) / 1000).toFixed(2)} s`
     })],
-  ['9 40 addresses × 5 wrong passwords on one number; then its owner', () =>
+  ['40 addresses × 5 wrong passwords on one number; then its owner', () =>
     withServer(async ({ port }) => {
       const owner = '127.0.0.252'
       await api(port, 'POST', 'login', { mobileTel: DEMO, password: 'demo1234' }, owner)
@@ -254,7 +254,7 @@ const ATTACKS: Attack[] = [
       const ownerReply = await api(port, 'POST', 'login', { mobileTel: DEMO, password: 'demo1234' }, owner)
       return `${checked} of 200 guesses checked; the owner from an address used before: ${ownerReply.code === 200 ? 'signed in' : ownerReply.message}`
     })],
-  ['10 5 addresses text 30 numbers each; then a new address', () =>
+  ['5 addresses text 30 numbers each; then a new address', () =>
     withServer(async ({ port }) => {
       let sent = 0
       for (let a = 0; a < 5; a++) {
@@ -266,7 +266,7 @@ const ATTACKS: Attack[] = [
       const newcomer = await api(port, 'GET', 'register_getCode', { mobileTel: '13970000001' }, '127.0.4.100')
       return `${sent} codes texted to the attackers; a new address: ${newcomer.code === 200 ? 'code sent' : newcomer.message}`
     })],
-  ['11 2 000 getDetail of one document from one address', () =>
+  ['2 000 getDetail of one document from one address', () =>
     withServer(async ({ port }, dbPath) => {
       const read = () => {
         const db = new Database(dbPath, { readonly: true })
@@ -281,7 +281,7 @@ const ATTACKS: Attack[] = [
       }
       return `hits +${read().hits - before.hits}`
     })],
-  ['11 3 000 GET /pc/login', () =>
+  ['3 000 GET /pc/login', () =>
     withServer(async ({ port }, dbPath) => {
       for (let i = 0; i < 3000; i += 10) await Promise.all(Array.from({ length: 10 }, () => call(port, 'GET', '/pc/login')))
       const db = new Database(dbPath, { readonly: true })
@@ -289,17 +289,17 @@ const ATTACKS: Attack[] = [
       db.close()
       return `${rows} rows written`
     })],
-  ['12 start on a garbage file', async () => {
+  ['start on a garbage file', async () => {
     const path = join(work, 'garbage.db')
     writeFileSync(path, garbage(20_000))
     return startOutcome(path)
   }],
-  ['12 start with a zeroed header', async () => {
+  ['start with a zeroed header', async () => {
     const path = await freshDatabase()
     overwrite(path, 0, Buffer.alloc(100))
     return startOutcome(path)
   }],
-  ['12 start with catalogue pages overwritten', async () => {
+  ['start with catalogue pages overwritten', async () => {
     const path = await freshDatabase()
     const db = new Database(path, { readonly: true })
     const pages = db.prepare("SELECT pageno FROM dbstat WHERE name = 'documents' AND pagetype = 'leaf'").pluck().all() as number[]
@@ -311,7 +311,7 @@ const ATTACKS: Attack[] = [
     })
     return outcome
   }],
-  ['13 a GET whose URL is over 16 KB; a 70 KB POST while signed in', () =>
+  ['a GET whose URL is over 16 KB; a 70 KB POST while signed in', () =>
     withServer(async ({ port }) => {
       const token = (await api(port, 'POST', 'login', { mobileTel: DEMO, password: 'demo1234' })).data.token as string
       const long = await call(port, 'GET', '/appapi/home/getSlide.aspx', { k: 'x'.repeat(17_000), token })
