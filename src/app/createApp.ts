@@ -21,7 +21,7 @@ export function startApp(config: AppConfig, selector: string): void {
   const start = startingPages(window.location.hash, platform.storage)
 
   // 1. the modal dialog, for every page
-  vue.component('pomLu-modal', PomLuModal)
+  vue.component('PomLuModal', PomLuModal)
   // 2.–4. navigation helpers, API catalogue with its base address, the store restored from storage
   const app = createServices(platform, config)
   // 5. the application with its store, the launch event, then the first page. Each of these
