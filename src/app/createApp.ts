@@ -21,7 +21,9 @@ export function startApp(config: AppConfig, selector: string): void {
   const start = startingPages(window.location.hash, platform.storage)
 
   // 1. the modal dialog, for every page
-  vue.component('PomLuModal', PomLuModal)
+  // Registered under the name the pages' templates have always used for it.
+  // eslint-disable-next-line vue/component-definition-name-casing
+  vue.component('pomLu-modal', PomLuModal)
   // 2.–4. navigation helpers, API catalogue with its base address, the store restored from storage
   const app = createServices(platform, config)
   // 5. the application with its store, the launch event, then the first page. Each of these
