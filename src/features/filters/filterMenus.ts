@@ -1,12 +1,13 @@
-import { computed, reactive, toRef } from 'vue'
+import { computed, reactive, toRef, type ToRef } from 'vue'
 import type { PageContext } from '../../context/pageContext'
-import { asList } from '../../utils/reply'
-import { allOption, conditionsKey, isCondition, moreOption, type FilterOption, type ModuleFilter } from './filterOption'
+import { conditionsKey, isCondition, type FilterOption, type ModuleFilter } from './filterOption'
 import type { ClassLevels, FilterState } from './filterState'
-import { createTreeMenu, type TreeMenu } from './treeMenu'
+import { createFlatMenu, type CountrySource, type FlatMenu } from './flatMenu'
+import { createTreeMenu, type TreeMenu, type TreeSource } from './treeMenu'
 
 export type FlatDimension = 'type' | 'country' | 'year' | 'type2' | 'fulltextlevel' | 'arms'
-export type Dimension = 'type' | 'fight' | FlatDimension
+type TreeDimension = 'type' | 'fight'
+export type Dimension = TreeDimension | FlatDimension
 
 /** A filter label; its position decides the row (0–2 first, 3–5 second) and the conditions order. */
 export interface FilterLabel {
@@ -32,16 +33,17 @@ export interface MenuPlace {
   /** The chosen option of each flat dimension that is a condition (a picked country included). */
   flat: Partial<Record<FlatDimension, FilterOption>>
 }
+const TREES: readonly TreeDimension[] = ['type', 'fight']
 const FLAT: readonly FlatDimension[] = ['type', 'country', 'year', 'type2', 'fulltextlevel', 'arms']
 // Flat unless a label says so: the classification is a tree on the analytical lists.
 const FLAT_BY_DEFAULT: readonly string[] = ['country', 'year', 'type2', 'fulltextlevel', 'arms']
 
-type CurrentOptions = { [D in Dimension as `curr_${D}`]: FilterOption }
-type FlatLists = { [D in FlatDimension as `list_${D}`]: FilterOption[] }
-type FlatIndexes = { [D in FlatDimension as `index_${D}`]: number }
+type FlatMenuState = FlatMenu['state']
+/** The page's own names for one field of every flat menu: `list_country` for `options` of the country menu. */
+type FlatFields<P extends string, K extends keyof FlatMenuState> = { [D in FlatDimension as `${P}${D}`]: ToRef<FlatMenuState[K]> }
 
-function flatFields(prefix: string, make: () => unknown): unknown {
-  return Object.fromEntries(FLAT.map((dim) => [`${prefix}${dim}`, make()]))
+function flatFields<P extends string, K extends keyof FlatMenuState>(menus: Record<FlatDimension, FlatMenu>, prefix: P, key: K) {
+  return Object.fromEntries(FLAT.map((dim) => [`${prefix}${dim}`, toRef(menus[dim].state, key)])) as FlatFields<P, K>
 }
 
 export function hasChildren(option: FilterOption): boolean {
@@ -58,14 +60,32 @@ export function createFilterMenus(
   options: { module: string; variant: FilterBlockVariant; store: FilterState | undefined; reload: () => void },
 ) {
   const { module, variant, store } = options
-  const typeTree = createTreeMenu(
-    variant.classLevels,
-    store && { tree: () => store.getObject_class(), path: () => store.getIndex_type(), setPath: (path) => store.setIndex_type(path) },
-  )
-  const fightTree = createTreeMenu(
-    2,
-    store && { tree: () => store.getObject_fight(), path: () => store.getIndex_fight(), setPath: (path) => store.setIndex_fight(path) },
-  )
+  const isFlat = (dim: string | undefined): dim is FlatDimension =>
+    !!dim && (FLAT_BY_DEFAULT.includes(dim) || variant.labels.some((label) => label.flat && label.paramName === dim))
+  const country: CountrySource | undefined = store && {
+    head: () => store.getNullCountry(),
+    picked: () => store.getCurCountry(),
+    setPicked: (option) => store.setCurCountry(option),
+    hotIndex: () => store.getHotCountryIndex(),
+  }
+  const flat = Object.fromEntries(FLAT.map((dim) => [dim, createFlatMenu(dim, dim === 'country' ? country : undefined)])) as Record<FlatDimension, FlatMenu>
+  const sources: Record<TreeDimension, TreeSource & { current(): FilterOption }> | undefined = store && {
+    type: {
+      tree: () => store.getObject_class(),
+      path: () => store.getIndex_type(),
+      setPath: (path) => store.setIndex_type(path),
+      current: () => store.getCurObject_type(),
+    },
+    fight: {
+      tree: () => store.getObject_fight(),
+      path: () => store.getIndex_fight(),
+      setPath: (path) => store.setIndex_fight(path),
+      current: () => store.getCurObject_fight(),
+    },
+  }
+  const typeTree = createTreeMenu(variant.classLevels, sources?.type)
+  const fightTree = createTreeMenu(2, sources?.fight)
+  const trees: Record<TreeDimension, TreeMenu> = { type: typeTree, fight: fightTree }
   const state = reactive({
     showDownList1: false,
     showDownList2: false,
@@ -78,32 +98,26 @@ export function createFilterMenus(
     fight_navIndex2: toRef(fightTree.state.path, 1),
     type_value_cache: toRef(typeTree.state, 'valueCache'),
     fight_value_cache: toRef(fightTree.state, 'valueCache'),
+    ...flatFields(flat, 'curr_', 'current'),
+    ...flatFields(flat, 'list_', 'options'),
+    ...flatFields(flat, 'index_', 'index'),
+    // A tree's option in force comes from the store; a flat classification's from its menu.
+    curr_type: isFlat('type') ? toRef(flat.type.state, 'current') : ({} as FilterOption),
     curr_fight: {} as FilterOption,
-    ...(flatFields('curr_', () => ({})) as Omit<CurrentOptions, 'curr_fight'>),
-    ...(flatFields('list_', () => []) as FlatLists),
-    ...(flatFields('index_', () => 0) as FlatIndexes),
   })
 
   const condiList = computed(() => variant.labels.map((label) => state[`curr_${label.paramName}`]).filter(isCondition))
   const dimensionAt = (k: number): Dimension | undefined => variant.labels[k]?.paramName
-  const isFlat = (dim: string | undefined): dim is FlatDimension =>
-    !!dim && (FLAT_BY_DEFAULT.includes(dim) || variant.labels.some((label) => label.flat && label.paramName === dim))
-  const flatAt = (k: number): FlatDimension | undefined => {
+  const flatAt = (k: number): FlatMenu | undefined => {
     const dim = dimensionAt(k)
-    return isFlat(dim) ? dim : undefined
+    return isFlat(dim) ? flat[dim] : undefined
   }
   const view = reactive({
     type_nav2: computed(() => typeTree.column(2)),
     type_nav3: computed((): FilterOption[] => (variant.classLevels === 4 ? typeTree.column(3) : [])),
     fight_nav2: computed(() => fightTree.column(2)),
-    labelList: computed((): FilterOption[] => {
-      const dim = flatAt(state.labelClickIndex)
-      return dim ? state[`list_${dim}`] : []
-    }),
-    labelIndex: computed((): number => {
-      const dim = flatAt(state.labelClickIndex)
-      return dim ? state[`index_${dim}`] : 0
-    }),
+    labelList: computed((): FilterOption[] => flatAt(state.labelClickIndex)?.state.options ?? []),
+    labelIndex: computed((): number => flatAt(state.labelClickIndex)?.state.index ?? 0),
     labels: computed(() =>
       variant.labels.map((label) => {
         const current = state[`curr_${label.paramName}`]
@@ -139,11 +153,8 @@ export function createFilterMenus(
     for (const entry of filters) {
       const field = entry.filter_field
       const data = entry.data
-      if (field === 'country') {
-        const hot = (data as { hot?: unknown } | undefined)?.hot
-        state.list_country = [...(store?.getNullCountry() ?? [allOption('country')]), ...asList<FilterOption>(hot), moreOption()]
-      } else if (isFlat(field)) {
-        state[`list_${field}`] = [allOption(field), ...asList<FilterOption>(data)]
+      if (isFlat(field)) {
+        flat[field].build(data)
       } else if (field === 'type' && store) {
         store.setClassify(entry, data ?? [])
         typeTree.build()
@@ -165,23 +176,22 @@ export function createFilterMenus(
     state.labelClickIndex = k
   }
 
-  function type_search() {
-    if (!store) return
-    change(() => {
-      typeTree.commit()
-      state.curr_type = store.getCurObject_type()
-      closeMenus()
-    }, true)
+  /** The store's option in force of a tree dimension, taken into the page. */
+  function takeTreeOption(dim: TreeDimension) {
+    if (sources) state[`curr_${dim}`] = sources[dim].current()
   }
 
-  function fight_search() {
+  /** Hands a tree's chosen path to the store; the list reloads even when the conditions stay. */
+  function treeSearch(dim: TreeDimension) {
     if (!store) return
     change(() => {
-      fightTree.commit()
-      state.curr_fight = store.getCurObject_fight()
+      trees[dim].commit()
+      takeTreeOption(dim)
       closeMenus()
     }, true)
   }
+  const type_search = () => treeSearch('type')
+  const fight_search = () => treeSearch('fight')
 
   /** Chooses entry `i` of a tree column; a search follows when `search` says the choice is final. */
   const chooser = (tree: TreeMenu, level: number, search: () => void) => (i: number, option: FilterOption, final = true) => {
@@ -190,19 +200,11 @@ export function createFilterMenus(
   }
 
   function selectOtherFilter(k: number) {
-    const dim = flatAt(state.labelClickIndex)
-    if (!dim) return
-    const entry: FilterOption = state[`list_${dim}`][k] ?? {}
-    if (dim === 'country' && entry.paramName === 'more') {
-      state.index_country = k
-      void ctx.platform.router.openPage(`${COUNTRY_PICKER}?module=${encodeURIComponent(module)}`).catch(() => {})
-      return
-    }
+    const menu = flatAt(state.labelClickIndex)
+    if (!menu) return
     change(() => {
-      state[`index_${dim}`] = k
-      state[`curr_${dim}`] = entry
-      if (dim === 'country') store?.setCurCountry(entry)
-      closeMenus()
+      if (menu.choose(k)) return closeMenus()
+      void ctx.platform.router.openPage(`${COUNTRY_PICKER}?module=${encodeURIComponent(module)}`).catch(() => {})
     })
   }
 
@@ -210,15 +212,10 @@ export function createFilterMenus(
   function resetDimension(option: FilterOption) {
     const dim = option.paramName
     if (isFlat(dim)) {
-      if (dim === 'country') store?.setCurCountry()
-      state[`index_${dim}`] = 0
-      state[`curr_${dim}`] = state[`list_${dim}`][0] ?? {}
-    } else if (dim === 'type' && store) {
-      typeTree.reset()
-      state.curr_type = store.getCurObject_type()
-    } else if (dim === 'fight' && store) {
-      fightTree.reset()
-      state.curr_fight = store.getCurObject_fight()
+      flat[dim].reset()
+    } else if ((dim === 'type' || dim === 'fight') && store) {
+      trees[dim].reset()
+      takeTreeOption(dim)
     }
   }
 
@@ -239,23 +236,19 @@ export function createFilterMenus(
     if (!store?.getIfChange()) return
     const takeOver = reload ? change : (action: () => void) => action()
     takeOver(() => {
-      state.curr_type = store.getCurObject_type()
-      state.curr_fight = store.getCurObject_fight()
-      state.curr_country = store.getCurCountry()
+      TREES.forEach(takeTreeOption)
+      flat.country.takePicked()
       if (state.curr_country.text && state.labelClickIndex === 2) closeMenus()
-      const hot = store.getHotCountryIndex()
-      if (hot >= 0) state.index_country = hot + 1
       store.resetChange()
     })
   }
 
   function place(): MenuPlace {
     const paths: MenuPlace['paths'] = {}
-    if (store && isCondition(state.curr_type) && !isFlat('type')) paths.type = [...store.getIndex_type()]
-    if (store && isCondition(state.curr_fight)) paths.fight = [...store.getIndex_fight()]
-    const flat: MenuPlace['flat'] = {}
-    for (const dim of FLAT) if (isFlat(dim) && isCondition(state[`curr_${dim}`])) flat[dim] = state[`curr_${dim}`]
-    return { paths, flat }
+    for (const dim of TREES) if (sources && !isFlat(dim) && isCondition(state[`curr_${dim}`])) paths[dim] = [...sources[dim].path()]
+    const chosen: MenuPlace['flat'] = {}
+    for (const dim of FLAT) if (isFlat(dim) && isCondition(flat[dim].state.current)) chosen[dim] = flat[dim].state.current
+    return { paths, flat: chosen }
   }
 
   /**
@@ -265,28 +258,13 @@ export function createFilterMenus(
   function restorePlace(kept: MenuPlace) {
     // A country just chosen on a picker opened on its own is newer than the kept one.
     const picked = store?.getIfChange() === true
-    for (const dim of FLAT) {
-      if (dim === 'country' && picked) continue
-      const option = kept.flat?.[dim]
-      if (!isFlat(dim) || !isCondition(option)) continue
-      const list = state[`list_${dim}`]
-      const k = list.findIndex((entry) => entry.paramName === option?.paramName && entry.paramValue === option?.paramValue)
-      const beyondHot = dim === 'country' && k < 0 && list.some((entry) => entry.paramName === 'more')
-      if (k < 0 && !beyondHot) continue
-      state[`index_${dim}`] = k < 0 ? list.length - 1 : k
-      state[`curr_${dim}`] = k < 0 ? (option as FilterOption) : list[k]
-      if (dim === 'country') store?.setCurCountry(state.curr_country)
-    }
-    const { type, fight } = kept.paths ?? {}
-    if (store && Array.isArray(type) && store.getObject_class().length) {
-      store.setIndex_type(type)
-      typeTree.takePath()
-      state.curr_type = store.getCurObject_type()
-    }
-    if (store && Array.isArray(fight) && store.getObject_fight().length) {
-      store.setIndex_fight(fight)
-      fightTree.takePath()
-      state.curr_fight = store.getCurObject_fight()
+    for (const dim of FLAT) if (isFlat(dim) && !(dim === 'country' && picked)) flat[dim].restore(kept.flat?.[dim])
+    for (const dim of TREES) {
+      const path = kept.paths?.[dim]
+      if (!sources || !Array.isArray(path) || !sources[dim].tree().length) continue
+      sources[dim].setPath(path)
+      trees[dim].takePath()
+      takeTreeOption(dim)
     }
     if (!picked) store?.resetChange()
   }
