@@ -59,7 +59,7 @@ export interface ContentsEntry {
 export function contentsRuns(catalog: unknown): (ContentsEntry & { heading?: string })[] {
   const entries = asList<ContentsEntry>(catalog)
   return entries.map((entry, i) =>
-    i === 0 || entry.column_name !== entries[i - 1].column_name ? { ...entry, heading: entry.column_name ?? '' } : entry,
+    i === 0 || entry.column_name !== entries[i - 1]?.column_name ? { ...entry, heading: entry.column_name ?? '' } : entry,
   )
 }
 

@@ -31,7 +31,8 @@ export function createTreeMenu(depth: number, source: TreeSource | undefined) {
   /** The entries of column `level` (from 1) under the path chosen so far. */
   function column(level: number): FilterOption[] {
     let entries = state.roots
-    for (let k = 1; k < level; k += 1) entries = nextColumn(entries, state.path[k - 1])
+    // A level beyond the depth reads as unchosen: nothing below it.
+    for (let k = 1; k < level; k += 1) entries = nextColumn(entries, state.path[k - 1] ?? -1)
     return entries
   }
 
@@ -68,7 +69,7 @@ export function createTreeMenu(depth: number, source: TreeSource | undefined) {
       state.roots = source?.tree() ?? []
     },
     commit(): void {
-      for (let k = 1; k < depth; k += 1) state.path[k] = Math.max(state.path[k], 0)
+      for (let k = 1; k < depth; k += 1) state.path[k] = Math.max(state.path[k] ?? 0, 0)
       source?.setPath([...state.path])
     },
     /** Back to the root, in the menu and in the source. */
