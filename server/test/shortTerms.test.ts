@@ -148,6 +148,40 @@ describe('the short-term index', () => {
     }
   })
 
+  // Matches among many more documents: the most-read order walks them when the matches are spread
+  // among the others, and looks the matches up when the others are all read more.
+  const AMONG: [string, (i: number) => number][] = [
+    ['spread among the others', (i) => (i * 7) % 23],
+    ['read less than all the others', (i) => (i % 10 === 0 ? i % 5 : 10 + (i % 17))],
+  ]
+  const SCOPES: [string, Partial<SearchQuery>][] = [
+    ['a long term', { indexed: ['无人机'] }],
+    ['a long term in one database', { indexed: ['无人机'], module: 'mil_version' }],
+    ['a short term under a filter', { short: ['无人'], filters: [['year', ['2024']]] }],
+    ['a short term in one database', { short: ['无人'], module: 'osint_fusion' }],
+    ['a short term beside a long one', { short: ['报告'], indexed: ['无人机'] }],
+  ]
+  it.each(AMONG.flatMap(([spread, hits]) => SCOPES.map(([name, terms]) => [name, spread, hits, terms] as const)))(
+    'pages the most-read order of %s with matches %s',
+    (_name, _spread, hitsOf, terms) => {
+      const many = Array.from({ length: 400 }, (_, i): Doc => ({
+        id: 100 + i,
+        module: i % 3 ? 'mil_version' : 'osint_fusion',
+        title: i % 10 === 0 ? `无人机报告 ${i}` : `海军动态 ${i}`,
+        summary: '',
+        date: `2024-03-${String((i % 28) + 1).padStart(2, '0')}`,
+        hits: hitsOf(i),
+        facets: [['year', i % 4 ? '2024' : '2023']],
+        ...(i % 130 === 50 ? { svip: 1, date: '2999-01-01' } : {}),
+      }))
+      insert(db, many)
+      for (let page = 1; page <= 6; page += 1) {
+        const q = query([], { ...terms, sort: 'hits', page: { page, size: 3, offset: (page - 1) * 3 } })
+        expect(served(db, q)).toEqual(byLike(db, q))
+      }
+    },
+  )
+
   it('keeps "美国" from matching across the end of a title and the start of a summary', () => {
     expect(served(db, query(['美国'])).ids).toEqual([1, 10])
     expect(served(db, query(['美'])).ids).toEqual([1, 3, 10])

@@ -3,7 +3,7 @@ import type { Page } from '../routing'
 import { ftsPhrase, likePattern, type MatchedPage, type SearchQuery, type SortField } from '../search'
 import { statement } from '../statements'
 import { localDate } from '../time'
-import { ID_SPAN, facetToken, fieldGrams, fold, gramToken, idOfGramKey, moduleToken, titleToken } from './grams'
+import { facetToken, fieldGrams, fold, gramToken, idOfGramKey, moduleToken, titleToken } from './grams'
 import { MEMBERS_MARK, SCOPE, TEXT, TITLE, markOf, mayMatchMarks } from './textIndex'
 
 /* The search index's SQLite side: a query's page of ids from the text indexes. */
@@ -83,56 +83,103 @@ function gramTotal(db: Database.Database, query: SearchQuery, tokens: string[], 
 }
 
 /**
- * Walks the documents in the most-read order (in one database or all), checking each, and reads
- * at most `rows` of them: the page, or less of it when the walk ran out first.
+ * Walks the documents of all databases in the most-read order, checking each, and reads at most
+ * `rows` of them: the page, or less of it when the walk ran out first.
  */
-function walkedByHits(db: Database.Database, check: { where: string[]; binds: unknown[] }, module: string, rows: number, { size, offset }: Page): number[] {
+function walkedByHits(db: Database.Database, check: { where: string[]; binds: unknown[] }, rows: number, { size, offset }: Page): number[] {
   return statement(
     db,
     `SELECT id FROM (
-       SELECT d.id, ${check.where.join(' AND ')} AS hit FROM documents d INDEXED BY ${module ? 'documents_by_hits WHERE d.module = ?' : 'documents_all_by_hits'}
+       SELECT d.id, ${check.where.join(' AND ')} AS hit FROM documents d INDEXED BY documents_all_by_hits
        ORDER BY ${orderBy('hits')} LIMIT ?
      ) WHERE hit LIMIT ? OFFSET ?`,
   )
     .pluck()
-    .all(...check.binds, ...(module ? [module] : []), rows, size, offset) as number[]
+    .all(...check.binds, rows, size, offset) as number[]
 }
 
-/**
- * Whether walking the documents of all databases in an order costs less than sorting the matches:
- * the walk reads about (offset + size) × documents ÷ matches rows, each costing `walkCost`
- * sorted matches (a row read and checked, against a key looked up), and the sort a key per match.
- */
-function walkCheaper(db: Database.Database, total: number, { size, offset }: Page, walkCost: number): boolean {
-  const documents = statement(db, 'SELECT COUNT(*) FROM documents').pluck().get() as number
-  return (((offset + size) * documents) / total) * walkCost <= total
-}
+/** How long a count of documents serves as an estimate: it only chooses between ways to the same page. */
+const ESTIMATE_MS = 60_000
+const estimates = new WeakMap<Database.Database, Map<string, { count: number; at: number }>>()
 
-/** A walk checking short terms reads each row's texts and filter values; one checking long terms looks its key up among the gathered matches. */
-const SHORT_TERM_WALK_COST = 10
-const LONG_TERM_WALK_COST = 1
-
-/**
- * The most-read page of a short-term search. Taking every match from the side index and sorting
- * them reads a row per match; walking the documents in that order and checking each reads a row
- * per document until the page is full, which for a common term is soon. The walk is taken when
- * it costs less than the sort, tried when it may (one database, whose size is not known here)
- * with as many rows as there are matches, and the sort is the fallback.
- */
-function mostRead(db: Database.Database, query: SearchQuery, match: string, total: number, today: string): number[] {
-  const { size, offset } = query.page
-  if (query.module || walkCheaper(db, total, query.page, SHORT_TERM_WALK_COST)) {
-    const walked = walkedByHits(db, published({ ...query, module: '' }, true, today), query.module, total, query.page)
-    if (walked.length === Math.min(size, total - offset)) return walked
-  }
-  return statement(
-    db,
-    `SELECT d.id FROM documents d INDEXED BY documents_keys
-     WHERE d.id IN (SELECT rowid % ${ID_SPAN} FROM document_grams WHERE document_grams MATCH ?) AND d.id NOT IN (${UPCOMING_IDS})
-     ORDER BY ${orderBy('hits')} LIMIT ? OFFSET ?`,
-  )
+/** About how many documents a database holds, or all of them (''), counted at most once a minute. */
+function documentsIn(db: Database.Database, module: string): number {
+  let known = estimates.get(db)
+  if (!known) estimates.set(db, (known = new Map()))
+  const kept = known.get(module)
+  if (kept && Date.now() - kept.at < ESTIMATE_MS) return kept.count
+  const count = statement(db, `SELECT COUNT(*) FROM documents${module ? ' WHERE module = ?' : ''}`)
     .pluck()
-    .all(match, today, size, offset) as number[]
+    .get(...(module ? [module] : [])) as number
+  known.set(module, { count, at: Date.now() })
+  return count
+}
+
+/** How many rows of the most-read order a walk reads to fill a page, if the matches are spread evenly. */
+function rowsToWalk(db: Database.Database, total: number, module: string, { size, offset }: Page): number {
+  return Math.ceil(((offset + size) * documentsIn(db, module)) / total)
+}
+
+/** A row read and its texts checked costs about as much as this many matches gathered. */
+const ROW_CHECK_COST = 10
+/** A match looked up and sorted costs about as much as this many rows of an order walked. */
+const LOOKUP_COST = 6
+
+/**
+ * The most-read page among gathered matches (document ids, in one database or all). When they
+ * are dense among the documents, walking the documents in that order and keeping the matches
+ * ends soon. The walk is taken when it should cost less than looking every match up and sorting;
+ * it reads growing runs of rows, at most as many as the look-up would cost, which follows when
+ * the walk runs out first.
+ */
+function mostReadAmong(db: Database.Database, ids: number[], module: string, page: Page): number[] {
+  const { size, offset } = page
+  const wanted = Math.min(size, ids.length - offset)
+  if (wanted <= 0) return []
+  const budget = LOOKUP_COST * ids.length
+  const spread = rowsToWalk(db, ids.length, module, page)
+  if (spread <= budget) {
+    const matches = new Set(ids)
+    const walk = statement(
+      db,
+      `SELECT id FROM documents d INDEXED BY ${module ? 'documents_by_hits WHERE d.module = ?' : 'documents_all_by_hits'} ORDER BY ${orderBy('hits')} LIMIT ? OFFSET ?`,
+    ).pluck()
+    const found: number[] = []
+    let passed = 0
+    // A little more than the even spread needs, then twice as much each time.
+    for (let read = 0, step = Math.ceil(spread * 1.25); read < budget; read += step, step *= 2) {
+      const rows = walk.all(...(module ? [module] : []), step, read) as number[]
+      for (const id of rows) {
+        if (!matches.has(id)) continue
+        if (passed < offset) passed += 1
+        else if (found.push(id) === wanted) return found
+      }
+      if (rows.length < step) return found
+    }
+  }
+  return statement(db, `SELECT d.id FROM documents d INDEXED BY documents_keys WHERE d.id IN (SELECT value FROM json_each(?)) ORDER BY ${orderBy('hits')} LIMIT ? OFFSET ?`)
+    .pluck()
+    .all(JSON.stringify(ids), size, offset) as number[]
+}
+
+/**
+ * The most-read page of a short-term search and the count. One term in all databases is counted
+ * from the index's statistics, and when it is common its page is found by walking the documents
+ * in that order and checking each row's texts, before any match is gathered. Otherwise the
+ * matches are gathered from the side index, which counts them too.
+ */
+function mostRead(db: Database.Database, query: SearchQuery, tokens: string[], match: string, today: string): MatchedPage {
+  const { size, offset } = query.page
+  if (tokens.length === 1 && !query.filters.length) {
+    const total = gramTotal(db, query, tokens, match, today)
+    if (offset >= total) return { ids: [], total }
+    if (rowsToWalk(db, total, '', query.page) * ROW_CHECK_COST <= total) {
+      const walked = walkedByHits(db, published(query, true, today), total, query.page)
+      if (walked.length === Math.min(size, total - offset)) return { ids: walked, total }
+    }
+  }
+  const ids = allKeys(db, { index: 'document_grams', match }, today).map(idOfGramKey)
+  return { ids: mostReadAmong(db, ids, query.module, query.page), total: ids.length }
 }
 
 type TextIndex = 'document_grams' | 'document_text'
@@ -160,12 +207,20 @@ function partRows(part: Part): { rows: string; key: string; binds: unknown[] } {
   return { rows: `FROM (SELECT rowid AS key FROM (${INTERSECTION})) WHERE key NOT IN (${UPCOMING_GRAM_KEYS})`, key: 'key', binds: [part.both.grams, part.both.text] }
 }
 
-/** Every row key of a part, newest first. */
+/**
+ * Every row key of a part, newest first. They are gathered in the index's own order and the few
+ * upcoming ones left out here: in the query, each would cost a step per match.
+ */
 function allKeys(db: Database.Database, part: Part, today: string): number[] {
-  const { rows, key, binds } = partRows(part)
-  return statement(db, `SELECT ${key} ${rows} ORDER BY ${key} DESC`)
-    .pluck()
-    .all(...binds, today) as number[]
+  const keys = (
+    'index' in part
+      ? statement(db, `SELECT rowid FROM ${part.index} WHERE ${part.index} MATCH ?`).pluck().all(part.match)
+      : statement(db, INTERSECTION).pluck().all(part.both.grams, part.both.text)
+  ) as number[]
+  const upcoming = new Set(statement(db, UPCOMING_IDS).pluck().all(today) as number[])
+  const newest: number[] = []
+  for (let i = keys.length - 1; i >= 0; i -= 1) if (!upcoming.has(idOfGramKey(keys[i]))) newest.push(keys[i])
+  return newest
 }
 
 /** The row keys of one page of a part, newest first. */
@@ -230,14 +285,11 @@ function shortTermPage(db: Database.Database, query: SearchQuery, today: string)
   const { size, offset } = query.page
   const tokens = gramTokens(query)
   const match = gramExpression(query, tokens)
+  if (query.sort === 'hits') return mostRead(db, query, tokens, match, today)
   const total = gramTotal(db, query, tokens, match, today)
   if (offset >= total) return { ids: [], total }
   if (query.sort === 'score') return { ids: titleFirst(db, gramParts(query, match), today, query.page), total }
-  const ids =
-    query.sort === 'hits'
-      ? mostRead(db, query, match, total, today)
-      : newestKeys(db, { index: 'document_grams', match }, today, size, offset).map(idOfGramKey)
-  return { ids, total }
+  return { ids: newestKeys(db, { index: 'document_grams', match }, today, size, offset).map(idOfGramKey), total }
 }
 
 /**
@@ -274,38 +326,10 @@ function textParts(query: SearchQuery): { all: Part; titled: Part; rest: Part | 
   }
 }
 
-/**
- * The most-read page of a long-term search and the count. The matches are gathered once, counted
- * and sorted; when they are dense among all documents (a common term in all databases), walking
- * the documents in that order and checking each against the gathered matches ends far sooner.
- */
+/** The most-read page of a long-term search and the count: the matches gathered once give both. */
 function mostReadMatches(db: Database.Database, query: SearchQuery, part: Part, today: string): MatchedPage {
-  const { size, offset } = query.page
-  if ('both' in part) {
-    // Short terms beside long ones: the matches gathered once give the count and the page.
-    const ids = allKeys(db, part, today).map(idOfGramKey)
-    const page = statement(db, `SELECT d.id FROM documents d INDEXED BY documents_keys WHERE d.id IN (SELECT value FROM json_each(?)) ORDER BY ${orderBy('hits')} LIMIT ? OFFSET ?`)
-      .pluck()
-      .all(JSON.stringify(ids), size, offset) as number[]
-    return { ids: page, total: ids.length }
-  }
-  const { rows, key, binds } = partRows(part)
-  if (!query.module) {
-    const total = partTotal(db, part, today)
-    if (offset >= total) return { ids: [], total }
-    if (walkCheaper(db, total, query.page, LONG_TERM_WALK_COST)) {
-      const matched = `d.id IN (SELECT ${key} % ${ID_SPAN} ${rows})`
-      const walked = walkedByHits(db, { where: [matched], binds: [...binds, today] }, '', total, query.page)
-      if (walked.length === Math.min(size, total - offset)) return { ids: walked, total }
-    }
-  }
-  const found = statement(
-    db,
-    `WITH matches(id) AS MATERIALIZED (SELECT ${key} % ${ID_SPAN} ${rows})
-     SELECT d.id, (SELECT COUNT(*) FROM matches) AS total FROM matches JOIN documents d INDEXED BY documents_keys ON d.id = matches.id
-     ORDER BY ${orderBy('hits')} LIMIT ? OFFSET ?`,
-  ).all(...binds, today, size, offset) as { id: number; total: number }[]
-  return { ids: found.map((row) => row.id), total: found.length ? found[0].total : partTotal(db, part, today) }
+  const ids = allKeys(db, part, today).map(idOfGramKey)
+  return { ids: mostReadAmong(db, ids, query.module, query.page), total: ids.length }
 }
 
 /**
