@@ -359,3 +359,28 @@ describe('every page under hostile replies', () => {
     )
   })
 })
+
+describe('the hostile runner', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  // A page that asks the server on show, so that a run without replies would still pass quietly.
+  const asking: PageUnderTest<Lifecycle> = {
+    name: 'asking page',
+    create: (ctx) => ({ onShow: () => ctx.$api.user.getUserInfo() }),
+    actions: { tap: () => undefined },
+    probe: () => NOTHING_TO_ASK,
+  }
+  const scheduler = fc.sample(fc.scheduler(), { numRuns: 1, seed: 1 })[0]
+
+  it.each([
+    ['a run without replies', [], ['tap'], 'at least one reply'],
+    ['a step the page lacks', [{ code: 200, data: {} }], ['tap', 'tapp'], 'no step "tapp"'],
+  ])('refuses %s instead of reporting on it', async (_, replies, steps, message) => {
+    await expect(runHostile(asking, replies, steps, scheduler)).rejects.toThrow(message)
+  })
+})

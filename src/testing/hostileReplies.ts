@@ -131,7 +131,9 @@ function describeError(error: unknown): string {
 
 /**
  * Drives one page through `steps` while every request is answered by the next of `replies`,
- * released in the order `scheduler` picks. Needs `vi.useFakeTimers()`.
+ * released in the order `scheduler` picks. Needs `vi.useFakeTimers()`. Refuses a run without a
+ * reply (every request would answer an empty 200, proving nothing) and a step the page lacks
+ * (which would be reported as the page throwing).
  */
 export async function runHostile<P extends Lifecycle>(
   subject: PageUnderTest<P>,
@@ -139,9 +141,23 @@ export async function runHostile<P extends Lifecycle>(
   steps: string[],
   scheduler: fc.Scheduler,
 ): Promise<RunReport> {
+  const [first] = replies
+  if (first === undefined) throw new Error('runHostile needs at least one reply')
+  const hooks: Record<string, (page: P) => unknown> = {
+    onShow: (p) => p.onShow?.(),
+    onHide: (p) => p.onHide?.(),
+    onPullDownRefresh: (p) => p.onPullDownRefresh?.(),
+    onReachBottom: (p) => p.onReachBottom?.(),
+    ...subject.actions,
+  }
+  const plan = steps.map((step) => {
+    const hook = hooks[step]
+    if (!hook) throw new Error(`runHostile knows no step "${step}" of ${subject.name}`)
+    return [step, hook] as const
+  })
   let next = 0
   const hostile = (request: RecordedRequest): Reply | Promise<Reply> =>
-    scheduler.schedule(Promise.resolve(replies[next++ % replies.length]), request.path)
+    scheduler.schedule(Promise.resolve(replies[next++ % replies.length] ?? first), request.path)
   const t = createTestApp({ defaultReply: hostile })
   if (subject.userInfo) t.signIn(subject.userInfo)
   const page = subject.create(t.ctx, t)
@@ -155,18 +171,11 @@ export async function runHostile<P extends Lifecycle>(
       thrown.push(`${label}: ${describeError(error)}`)
     }
   }
-  const hooks: Record<string, (page: P) => unknown> = {
-    onShow: (p) => p.onShow?.(),
-    onHide: (p) => p.onHide?.(),
-    onPullDownRefresh: (p) => p.onPullDownRefresh?.(),
-    onReachBottom: (p) => p.onReachBottom?.(),
-    ...subject.actions,
-  }
 
   act('onLoad', () => page.onLoad?.(subject.query ?? {}))
   act('onShow', () => page.onShow?.())
-  for (const step of steps) {
-    act(step, () => hooks[step](page))
+  for (const [step, hook] of plan) {
+    act(step, () => hook(page))
     // let some replies through between taps, as a user taps while requests come and go
     if (scheduler.count() > 0) await scheduler.waitOne()
   }
