@@ -36,7 +36,7 @@ export function startApp(config: AppConfig, selector: string): void {
       quit = () => vue.unmount()
       void onLaunch(app)
       // Fetch the page the launch screen will lead to while it waits (and only that one).
-      if (start.first === ENTRY_PAGE) PAGES[expectedLanding(platform.storage)]().catch(() => {})
+      if (start.first === ENTRY_PAGE) PAGES[expectedLanding(platform.storage)]?.().catch(() => {})
     },
     () => openFirstPage(platform, app, start),
   ).catch((error: unknown) => console.error(error))

@@ -57,7 +57,10 @@ export function builtinShortcuts(iconHost: string): Shortcut[] {
 export function sameShortcuts(shown: readonly Shortcut[], next: readonly Shortcut[]): boolean {
   return (
     shown.length === next.length &&
-    shown.every((nav, i) => nav.module === next[i].module && nav.moduleName === next[i].moduleName && nav.moduleImg === next[i].moduleImg)
+    next.every((other, i) => {
+      const nav = shown[i]
+      return nav?.module === other.module && nav.moduleName === other.moduleName && nav.moduleImg === other.moduleImg
+    })
   )
 }
 
