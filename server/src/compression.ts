@@ -14,7 +14,7 @@ export function chosenEncoding(acceptEncoding: string | undefined): Encoding | n
   if (!acceptEncoding) return null
   const accepted = new Map<string, number>()
   for (const part of acceptEncoding.split(',')) {
-    const [name, ...params] = part.trim().toLowerCase().split(';')
+    const [name = '', ...params] = part.trim().toLowerCase().split(';')
     const q = params.map((param) => /^\s*q=([\d.]+)\s*$/.exec(param)).find(Boolean)
     accepted.set(name.trim(), q ? Number(q[1]) : 1)
   }

@@ -85,7 +85,7 @@ export function parseFilters(module: ModuleCode | '', params: string | undefined
     throw new SearchInputError('筛选条件格式错误')
   }
   if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) throw new SearchInputError('筛选条件格式错误')
-  const allowed = module === '' ? ALL_FIELDS : FILTER_FIELDS[module]
+  const allowed = module === '' ? ALL_FIELDS : (FILTER_FIELDS[module] ?? [])
   const filters: [string, string[]][] = []
   for (const [field, value] of Object.entries(parsed)) {
     if (!allowed.includes(field)) throw new SearchInputError(`不支持的筛选条件：${field.slice(0, 20)}`)

@@ -34,7 +34,7 @@ export function signTicket(secret: string, ticket: Omit<Ticket, 'expires'>, now 
 export function verifyTicket(secret: string, text: string, now = Date.now()): Ticket | null {
   const match = /^(\d{1,15})\.(\d{1,15})\.(read|download)\.(\d{1,15})\.([A-Za-z0-9_-]{43})$/.exec(text)
   if (!match) return null
-  const [, user, document, kind, expires, signature] = match
+  const [, user, document, kind, expires, signature = ''] = match
   const body = `${user}.${document}.${kind}.${expires}`
   const given = Buffer.from(signature, 'base64url')
   const expected = mac(secret, body)

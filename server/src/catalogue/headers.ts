@@ -45,8 +45,12 @@ export function hotCountries(catalogue: Catalogue): FilterOption[] {
 export function countryGroups(catalogue: Catalogue): { fitstChar: string; list: FilterOption[] }[] {
   const groups: { fitstChar: string; list: FilterOption[] }[] = []
   for (const row of catalogue.countries(false)) {
-    if (groups.at(-1)?.fitstChar !== row.initial) groups.push({ fitstChar: row.initial, list: [] })
-    groups[groups.length - 1].list.push(countryOption(row))
+    let group = groups.at(-1)
+    if (group?.fitstChar !== row.initial) {
+      group = { fitstChar: row.initial, list: [] }
+      groups.push(group)
+    }
+    group.list.push(countryOption(row))
   }
   return groups
 }

@@ -31,10 +31,9 @@ function codeOf(char: string): string {
 
 /** The token of a term of one or two characters (code points), as the index spells it. */
 export function gramToken(term: string): string {
-  const chars = [...fold(term)]
-  if (chars.length === 1) return `u${codeOf(chars[0])}`
-  if (chars.length === 2) return `b${codeOf(chars[0])}g${codeOf(chars[1])}`
-  throw new RangeError('only terms of one or two characters have a token')
+  const [first, second, third] = [...fold(term)]
+  if (first === undefined || third !== undefined) throw new RangeError('only terms of one or two characters have a token')
+  return second === undefined ? `u${codeOf(first)}` : `b${codeOf(first)}g${codeOf(second)}`
 }
 
 /** The token of a term of one or two characters in the title. */
@@ -61,10 +60,11 @@ export function facetToken(field: string, value: string): string {
 export function fieldGrams(text: string): string[] {
   const tokens = new Set<string>()
   const chars = [...fold(text)]
-  for (let i = 0; i < chars.length; i += 1) {
-    tokens.add(`u${codeOf(chars[i])}`)
-    if (i + 1 < chars.length) tokens.add(`b${codeOf(chars[i])}g${codeOf(chars[i + 1])}`)
-  }
+  chars.forEach((char, i) => {
+    const next = chars[i + 1]
+    tokens.add(`u${codeOf(char)}`)
+    if (next !== undefined) tokens.add(`b${codeOf(char)}g${codeOf(next)}`)
+  })
   return [...tokens]
 }
 

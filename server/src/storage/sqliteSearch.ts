@@ -218,9 +218,7 @@ function allKeys(db: Database.Database, part: Part, today: string): number[] {
       : statement(db, INTERSECTION).pluck().all(part.both.grams, part.both.text)
   ) as number[]
   const upcoming = new Set(statement(db, UPCOMING_IDS).pluck().all(today) as number[])
-  const newest: number[] = []
-  for (let i = keys.length - 1; i >= 0; i -= 1) if (!upcoming.has(idOfGramKey(keys[i]))) newest.push(keys[i])
-  return newest
+  return keys.filter((key) => !upcoming.has(idOfGramKey(key))).reverse()
 }
 
 /** The row keys of one page of a part, newest first. */
