@@ -8,6 +8,11 @@ import { escapeHtml } from './html'
 
 const FONT = `'PingFang SC','Noto Sans CJK SC','Microsoft YaHei',sans-serif`
 
+/** The entry at place `n` of a list counted round and round, as the pictures pick their colours. */
+export function cycled<L extends readonly [unknown, ...unknown[]]>(list: L, n: number): L[number] {
+  return list[n % list.length] ?? list[0]
+}
+
 /** A small deterministic sequence from a number, so that each picture is always the same. */
 function sequence(seed: number): () => number {
   let h = (seed * 2654435761) >>> 0 || 1
@@ -26,7 +31,8 @@ export function wrapText(text: string, perLine: number, max: number): string[] {
   const chars = [...text.trim()]
   const lines: string[] = []
   for (let i = 0; i < chars.length && lines.length < max; i += perLine) lines.push(chars.slice(i, i + perLine).join(''))
-  if (chars.length > perLine * max) lines[max - 1] = `${[...lines[max - 1]].slice(0, perLine - 1).join('')}…`
+  const last = lines[max - 1]
+  if (chars.length > perLine * max && last !== undefined) lines[max - 1] = `${[...last].slice(0, perLine - 1).join('')}…`
   return lines
 }
 
@@ -42,15 +48,15 @@ function svg(width: number, height: number, body: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}" font-family="${FONT}">${body}</svg>`
 }
 
-const COVER_COLOURS = ['#0b3d6b', '#5a1f24', '#1f4d3a', '#3a2f5c', '#4a3a12', '#243b4a']
+const COVER_COLOURS = ['#0b3d6b', '#5a1f24', '#1f4d3a', '#3a2f5c', '#4a3a12', '#243b4a'] as const
 
 /** A journal issue's cover: the masthead, the issue, a picture band and three lines of contents. */
 export function journalCover(n: number, title: string, contents: string[]): string {
   const random = sequence(n)
-  const colour = COVER_COLOURS[n % COVER_COLOURS.length]
+  const colour = cycled(COVER_COLOURS, n)
   const match = /《(.+?)》\s*(.*)/.exec(title)
-  const masthead = match ? match[1] : title
-  const issue = match ? match[2] : ''
+  const masthead = match?.[1] ?? title
+  const issue = match?.[2] ?? ''
   const ridges = [0, 1, 2]
     .map((i) => {
       const y = 176 + i * 16
@@ -68,14 +74,14 @@ export function journalCover(n: number, title: string, contents: string[]): stri
       `<rect x="16" y="118" width="208" height="110" fill="${colour}" fill-opacity="0.85"/>` +
       `<circle cx="${(70 + random() * 110).toFixed(0)}" cy="${(140 + random() * 20).toFixed(0)}" r="${(14 + random() * 10).toFixed(0)}" fill="#f2c14e" fill-opacity="0.9"/>` +
       `<clipPath id="band"><rect x="16" y="118" width="208" height="110"/></clipPath><g clip-path="url(#band)">${ridges}</g>` +
-      lines(16, 252, 20, contents.slice(0, 3).map((line) => wrapText(line, 14, 1)[0]), `font-size="12" fill="#333333"`) +
+      lines(16, 252, 20, contents.slice(0, 3).map((line) => wrapText(line, 14, 1)[0] ?? ''), `font-size="12" fill="#333333"`) +
       `<rect y="306" width="240" height="14" fill="${colour}"/>`,
   )
 }
 
 /** A paper material's cover: its title set large, its number at the foot. */
 export function bookCover(n: number, title: string, identifier: string): string {
-  const colour = COVER_COLOURS[(n + 3) % COVER_COLOURS.length]
+  const colour = cycled(COVER_COLOURS, n + 3)
   return svg(
     240,
     320,
@@ -98,8 +104,10 @@ function land(random: () => number, cx: number, cy: number, radius: number): str
     return [cx + Math.cos(angle) * r * 1.3, cy + Math.sin(angle) * r] as const
   })
   const mid = (a: readonly [number, number], b: readonly [number, number]) => [(a[0] + b[0]) / 2, (a[1] + b[1]) / 2].map((v) => v.toFixed(1)).join(' ')
-  let d = `M${mid(points[steps - 1], points[0])}`
-  for (let i = 0; i < steps; i++) d += ` Q${points[i].map((v) => v.toFixed(1)).join(' ')} ${mid(points[i], points[(i + 1) % steps])}`
+  // The curve runs from the middle of each side to the next, round to where it began.
+  const point = (i: number) => points[i % steps] ?? ([cx, cy] as const)
+  let d = `M${mid(point(steps - 1), point(0))}`
+  for (let i = 0; i < steps; i++) d += ` Q${point(i).map((v) => v.toFixed(1)).join(' ')} ${mid(point(i), point(i + 1))}`
   return `${d}Z`
 }
 
@@ -142,11 +150,11 @@ const SLIDE_COLOURS = [
   ['#1f2a44', '#3f5d8a'],
   ['#23313a', '#2a6f6b'],
   ['#3a1c24', '#8a3b3b'],
-]
+] as const
 
 /** A home slide: its headline set large on a banner with a radar sweep at the right. */
 export function slideBanner(n: number, headline: string): string {
-  const [dark, light] = SLIDE_COLOURS[n % SLIDE_COLOURS.length]
+  const [dark, light] = cycled(SLIDE_COLOURS, n)
   const rings = [60, 110, 160, 210].map((r) => `<circle cx="620" cy="150" r="${r}" fill="none" stroke="#ffffff" stroke-opacity="0.14" stroke-width="2"/>`).join('')
   return svg(
     750,

@@ -95,15 +95,19 @@ export class AccountLimits {
 
   constructor(limits: Limits) {
     this.signInByAddress = new Allowance(limits.loginPerAddress, MINUTE, true)
-    this.signInByNumber = [
-      [MINUTE, 1],
-      [HOUR, 2],
-      [DAY, 4],
-    ].map(([window, times]) => new Allowance(limits.loginPerNumber * times, window, window === MINUTE))
-    this.signInFromElsewhere = [
-      [HOUR, 1],
-      [DAY, 4],
-    ].map(([window, times]) => new Allowance(limits.loginPerAccount * times, window))
+    this.signInByNumber = (
+      [
+        [MINUTE, 1],
+        [HOUR, 2],
+        [DAY, 4],
+      ] as const
+    ).map(([window, times]) => new Allowance(limits.loginPerNumber * times, window, window === MINUTE))
+    this.signInFromElsewhere = (
+      [
+        [HOUR, 1],
+        [DAY, 4],
+      ] as const
+    ).map(([window, times]) => new Allowance(limits.loginPerAccount * times, window))
     this.codeByAddress = new Allowance(limits.smsPerAddress, HOUR)
     this.codeByNumber = new Allowance(limits.smsPerNumber, DAY)
     this.textsByAddress = new Allowance(Number.MAX_SAFE_INTEGER, HOUR)

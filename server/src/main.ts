@@ -50,7 +50,7 @@ async function main(): Promise<void> {
   console.log(`衡墨防务 reference server listening on ${address}`)
   // The reading workers start once the server answers; until they are up, searches run here.
   if (config.readWorkers > 0) {
-    deps.reads = startReadPool({ dbPath: config.dbPath, threads: config.readWorkers, budgetMs: config.searchBudgetMs, filename: workerFileFor(process.argv[1]) })
+    deps.reads = startReadPool({ dbPath: config.dbPath, threads: config.readWorkers, budgetMs: config.searchBudgetMs, filename: workerFileFor(process.argv[1] ?? '') })
   }
   console.log(
     config.payDriver === 'sandbox'
@@ -62,7 +62,8 @@ async function main(): Promise<void> {
     return user ? [{ ...account, passwordHash: user.password_hash }] : []
   })
   for (const account of demo) console.log(`  demo account ${account.mobileTel} (${account.nickName})`)
-  if (demo.length) console.log(await demoPasswordLine(demo[0].passwordHash))
+  const [first] = demo
+  if (first) console.log(await demoPasswordLine(first.passwordHash))
 
   const stop = async () => {
     clearInterval(pruning)

@@ -3,7 +3,7 @@ import { extraOf } from './documents'
 import type { Catalogue } from './storage/catalogue'
 import { escapeHtml } from './html'
 import { renderPng, type Rgb } from './pictures'
-import { bookCover, journalCover, situationMap, slideBanner } from './drawings'
+import { bookCover, cycled, journalCover, situationMap, slideBanner } from './drawings'
 
 /** Pictures are drawn from their number alone, so the seed stores only their addresses. */
 export type PictureKind = 'photo' | 'cover' | 'map' | 'slide' | 'logo'
@@ -25,7 +25,7 @@ export function mediaPath(kind: MediaKind, n: number): string {
   return `/media/${kind}/${n}.${DRAWN_KINDS.has(kind) ? 'svg' : 'png'}`
 }
 
-const PALETTE: Rgb[] = [
+const PALETTE: readonly [Rgb, ...Rgb[]] = [
   [0, 89, 155],
   [38, 70, 83],
   [42, 157, 143],
@@ -49,8 +49,8 @@ function mix(a: Rgb, b: Rgb, t: number): Rgb {
 /** The colour of one pixel; every kind is a few plain shapes over a gradient. */
 function painter(kind: PictureKind, n: number, width: number, height: number): (x: number, y: number) => Rgb {
   const h = hash(n)
-  const base = PALETTE[h % PALETTE.length]
-  const accent = PALETTE[(h >>> 3) % PALETTE.length]
+  const base = cycled(PALETTE, h)
+  const accent = cycled(PALETTE, h >>> 3)
   const light: Rgb = [245, 247, 250]
   const cx = width * (0.3 + ((h >>> 6) % 40) / 100)
   const cy = height * (0.35 + ((h >>> 12) % 30) / 100)
@@ -142,7 +142,7 @@ function wordsPicture(catalogue: Catalogue, kind: PictureKind, n: number): strin
   if (!doc) return null
   const extra = extraOf(doc)
   if (kind === 'map') return situationMap(n, doc.title, extra.scale ?? '')
-  if (doc.module === 'hm_journal_detail') return journalCover(n, doc.title, Array.isArray(extra.catalog) ? extra.catalog.map((entry) => entry.title) : [])
+  if (doc.module === 'hm_journal_detail') return journalCover(n, doc.title, Array.isArray(extra.catalog) ? extra.catalog.map((entry) => (typeof entry.title === 'string' ? entry.title : '')) : [])
   return bookCover(n, doc.title, extra.identifier ?? '')
 }
 

@@ -85,13 +85,14 @@ export function moduleIcon(index: number): Promise<Buffer> | null {
 
 /** A picture that is always the same for the same name: bands and a disc in colours from its hash. */
 export function namedPicture(name: string, width = 320, height = 200): Promise<Buffer> {
-  const hash = createHash('sha256').update(name).digest()
-  const base: Rgb = [hash[0], hash[1], hash[2]]
-  const accent: Rgb = [255 - hash[3] / 2, 255 - hash[4] / 2, 255 - hash[5] / 2]
-  const cx = (hash[6] / 255) * width
-  const cy = (hash[7] / 255) * height
-  const radius = Math.min(width, height) * (0.2 + hash[8] / 1024)
-  const band = 12 + (hash[9] % 24)
+  const digest = createHash('sha256').update(name).digest()
+  const hash = (k: number) => digest.readUInt8(k)
+  const base: Rgb = [hash(0), hash(1), hash(2)]
+  const accent: Rgb = [255 - hash(3) / 2, 255 - hash(4) / 2, 255 - hash(5) / 2]
+  const cx = (hash(6) / 255) * width
+  const cy = (hash(7) / 255) * height
+  const radius = Math.min(width, height) * (0.2 + hash(8) / 1024)
+  const band = 12 + (hash(9) % 24)
   return render(width, height, base, (x, y) => {
     if (Math.hypot(x - cx, y - cy) < radius) return accent
     if (Math.floor((x + y) / band) % 2 === 0) return [base[0] * 0.85, base[1] * 0.85, base[2] * 0.85]

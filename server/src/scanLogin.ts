@@ -26,9 +26,11 @@ export function createScanSession(secret: string, now = Date.now()): string {
 function scanExpiry(secret: string, sid: string): number | null {
   const parts = SID_PATTERN.exec(sid)
   if (!parts) return null
-  const expected = Buffer.from(signature(secret, parts[1] + parts[2]))
-  if (!timingSafeEqual(expected, Buffer.from(parts[3]))) return null
-  return parseInt(parts[1], 16) * 1000
+  const [, expires = '', nonce = '', mac = ''] = parts
+  const expected = Buffer.from(signature(secret, expires + nonce))
+  const given = Buffer.from(mac)
+  if (given.length !== expected.length || !timingSafeEqual(expected, given)) return null
+  return parseInt(expires, 16) * 1000
 }
 
 export type ConfirmOutcome = { ok: true } | { ok: false; message: string }

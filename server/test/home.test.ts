@@ -135,6 +135,18 @@ describe('home', () => {
   })
 
   it.each([
+    ['an untitled entry', 990021, [{ column_name: '开卷语', title: '', author: '', from_page: 1 }, { column_name: '述评', title: '第二篇', author: '', from_page: 3 }]],
+    ['an entry without a title', 990022, [{ column_name: '开卷语', author: '', from_page: 1 }, { column_name: '述评', title: '第二篇', author: '', from_page: 3 }]],
+  ])('draws a journal cover whose contents hold %s, with the lines it has', async (_name, id, catalog) => {
+    addDocuments(s.db, [{ id, module: 'hm_journal_detail', title: '《衡墨防务观察》2027年第4期', extra: { catalog } }])
+    s.db.prepare('UPDATE documents SET img = ? WHERE id = ?').run(`/media/cover/${id}.svg`, id)
+    const reply = await s.app.inject({ method: 'GET', url: `/media/cover/${id}.svg` })
+    expect(reply.statusCode).toBe(200)
+    expect(reply.body).toContain('>第二篇<')
+    expect(reply.body).not.toContain('undefined')
+  })
+
+  it.each([
     ['a picture nothing links to', '/media/cover/990099.svg'],
     ['a drawing of a kind without words', '/media/photo/1.svg'],
     ['an unknown picture kind', '/media/other/1.png'],

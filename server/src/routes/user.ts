@@ -31,7 +31,7 @@ function documentPage(
 ): Record<string, unknown> {
   const items = toListItems(lists, rows, { userId: viewer.user.id, origin: viewer.origin })
   return pageReply(
-    items.map((item, i) => ({ ...item, ...extra(rows[i]) })),
+    rows.map((row, i) => ({ ...items[i], ...extra(row) })),
     total,
     page,
   )

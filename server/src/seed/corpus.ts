@@ -39,7 +39,11 @@ function generator(seed: number) {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296
   }
   const int = (min: number, max: number): number => min + Math.floor(next() * (max - min + 1))
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]
+  const pick = <T>(list: readonly T[]): T => {
+    const entry = list[Math.floor(next() * list.length)]
+    if (entry === undefined) throw new RangeError('nothing to pick from')
+    return entry
+  }
   return { next, int, pick }
 }
 
@@ -288,6 +292,7 @@ const JOURNAL_ROWS = JOURNALS.map(({ perYear: _perYear, lastIssue: _lastIssue, .
 function issueOf(journal: (typeof JOURNALS)[number], back: number): { year: number; number: number; month: number } {
   const step = 12 / journal.perYear
   const [lastYear, lastMonth] = journal.lastIssue.split('-').map(Number)
+  if (lastYear === undefined || lastMonth === undefined) throw new RangeError(`not a month: ${journal.lastIssue}`)
   const index = lastYear * journal.perYear + Math.floor((lastMonth - 1) / step) - back
   const number = (index % journal.perYear) + 1
   return { year: Math.floor(index / journal.perYear), number, month: (number - 1) * step + 1 }
@@ -383,7 +388,7 @@ function optionWriter(db: Database.Database): OptionWriter {
 function feeLevels(menus: OptionWriter): Record<Pricing, string> {
   const pricings = Object.keys(FEE_LEVELS) as Pricing[]
   const options = menus.flat('osint_fusion', 'fulltextlevel', pricings.map((pricing) => ({ text: FEE_LEVELS[pricing] })))
-  return Object.fromEntries(pricings.map((pricing, index) => [pricing, options[index].value])) as Record<Pricing, string>
+  return Object.fromEntries(pricings.map((pricing, index) => [pricing, options[index]?.value ?? ''])) as Record<Pricing, string>
 }
 
 // ---------------------------------------------------------------- documents
@@ -491,8 +496,8 @@ function analytical(random: Random, module: ModuleCode, dims: Dimensions, id: nu
   const year = date.slice(0, 4)
   const classes = module === 'mil_version' ? dims.milClasses : module === 'osint_fusion' ? dims.osintClasses : dims.articleClasses
   const classPath = random.pick(classes)
-  const fightPath = random.pick(dims.fight[module])
-  const arms = random.pick(dims.arms[module])
+  const fightPath = random.pick(dims.fight[module] ?? [])
+  const arms = random.pick(dims.arms[module] ?? [])
   const drawnPricing: Pricing = module === 'mpweixin_article' ? 'free' : pricingOf(random)
   const drawnPrice = prices(random, drawnPricing)
   // Offered for priority download and buy-out, so never free.
@@ -517,9 +522,9 @@ function analytical(random: Random, module: ModuleCode, dims: Dimensions, id: nu
   ]
   const extra: DocumentExtra = {
     body,
-    functionalAreas: dims.optionText.get(fightPath[fightPath.length - 1]) ?? '',
+    functionalAreas: dims.optionText.get(fightPath.at(-1) ?? -1) ?? '',
     country: country.name,
-    type: dims.optionText.get(classPath[classPath.length - 1]) ?? '',
+    type: dims.optionText.get(classPath.at(-1) ?? -1) ?? '',
     arms: arms.text,
     keywords: [weapon, topic, country.name].join('、'),
   }
@@ -563,6 +568,7 @@ function analytical(random: Random, module: ModuleCode, dims: Dimensions, id: nu
 function journalIssue(random: Random, dims: Dimensions, id: number, issueNo: number): NewDocument {
   const kindIndex = issueNo % JOURNALS.length
   const kind = JOURNALS[kindIndex]
+  if (!kind) throw new RangeError('no journal to issue')
   const issue = issueOf(kind, Math.floor(issueNo / JOURNALS.length))
   // The drawn date gives the day of the month only; the draw keeps the rest of the corpus as it was.
   const day = dateIn(random).slice(8)

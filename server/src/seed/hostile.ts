@@ -28,7 +28,7 @@ export function seedHostile(db: Database.Database, strings: readonly string[]): 
   const next = (): string => {
     for (;;) {
       const text = pool[turn++ % pool.length]
-      if (text.trim()) return text
+      if (text?.trim()) return text
     }
   }
   const rewrite = (select: string, update: string, fields: (row: Record<string, unknown>) => Record<string, unknown>) => {
