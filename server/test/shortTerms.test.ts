@@ -6,6 +6,7 @@ import { dropIndex } from '../src/storage/keptIndex'
 import { TEXT_INDEX } from '../src/storage/textIndex'
 import { likePattern, type SearchQuery, type SortField } from '../src/search'
 import { sqliteStorage } from '../src/storage/index'
+import type { ModuleCode } from '../src/databases'
 
 interface Doc {
   id: number
@@ -70,8 +71,10 @@ function byLike(db: Database.Database, query: SearchQuery): { ids: number[]; tot
   // By score, the documents with every term in the title come first.
   const terms = [...query.short, ...query.indexed]
   const titled = terms.map(() => "title LIKE ? ESCAPE '\\'").join(' AND ')
-  const order = query.sort === 'hits' ? 'hits DESC, id DESC' : query.sort === 'score' ? `(${titled}) DESC, add_date DESC, id DESC` : 'add_date DESC, id DESC'
-  if (query.sort === 'score') binds.push(...terms.map(likePattern))
+  // Without a keyword there is no rank: newest first.
+  const ranked = query.sort === 'score' && terms.length > 0
+  const order = query.sort === 'hits' ? 'hits DESC, id DESC' : ranked ? `(${titled}) DESC, add_date DESC, id DESC` : 'add_date DESC, id DESC'
+  if (ranked) binds.push(...terms.map(likePattern))
   const all = db.prepare(`SELECT id FROM documents WHERE ${where.join(' AND ')} ORDER BY ${order}`).pluck().all(...binds) as number[]
   return { ids: all.slice(query.page.offset, query.page.offset + query.page.size), total: all.length }
 }
@@ -94,7 +97,7 @@ describe('the short-term index', () => {
   afterEach(() => db.close())
 
   const KEYWORDS: string[][] = [
-    ['美'], ['国'], ['美国'], ['无人'], ['导弹'], ['无'], ['F'], ['f'], ['f-'], ['-3'], ['ai'], ['AI'], ['Ai'],
+    [], ['美'], ['国'], ['美国'], ['无人'], ['导弹'], ['无'], ['F'], ['f'], ['f-'], ['-3'], ['ai'], ['AI'], ['Ai'],
     ['%'], ['_'], ['%_'], ['\\'], ['于美'], ['美国', '导弹'], ['导', '评估'], ['𠀋'], ['𠀋字'], [' '], ['字 '], ['不在'],
   ]
   const OPTIONS: [string, Partial<SearchQuery>][] = [
@@ -181,6 +184,19 @@ describe('the short-term index', () => {
       }
     },
   )
+
+  type Browsing = { filters?: [string, string[]][]; sort?: SortField }
+  it.each<[string, ModuleCode, Browsing]>([
+    ['a database', 'mil_version', {}],
+    ['a database under a filter', 'mil_version', { filters: [['year', ['2024']]] }],
+    ['a database under a filter of two values', 'osint_fusion', { filters: [['year', ['2023', '2024']]] }],
+    ['a database by hits', 'mil_version', { sort: 'hits' }],
+    ['a database under a filter by hits', 'mil_version', { filters: [['year', ['2024']]], sort: 'hits' }],
+  ])('browses %s as a search without a keyword finds its first page', (_name, module, options) => {
+    const rows = sqliteStorage(db).searchIndex.browse(module, 1, options)
+    const q = query([], { module, filters: options.filters ?? [], sort: options.sort ?? 'date', page: { page: 1, size: 1, offset: 0 } })
+    expect(rows.map((row) => row.id)).toEqual(byLike(db, q).ids)
+  })
 
   it('keeps "美国" from matching across the end of a title and the start of a summary', () => {
     expect(served(db, query(['美国'])).ids).toEqual([1, 10])

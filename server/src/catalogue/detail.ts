@@ -127,7 +127,14 @@ export function journalDetail(storage: Storage, fields: Fields, viewer: Viewer):
   const id = /^\d{1,9}$/.test(fields.contentId ?? '') ? Number(fields.contentId) : NaN
   const journal = storage.catalogue.journalById(id)
   if (!journal) return '期刊不存在'
-  const latest = storage.searchIndex.browse('hm_journal_detail', LATEST_ISSUES, { filters: [['journal', [String(journal.id)]]] })
+  const latest = storage.searchIndex.search({
+    indexed: [],
+    short: [],
+    module: 'hm_journal_detail',
+    filters: [['journal', [String(journal.id)]]],
+    sort: 'date',
+    page: { page: 1, size: LATEST_ISSUES, offset: 0 },
+  })
   return {
     body: {
       id: journal.id,

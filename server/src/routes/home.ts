@@ -16,7 +16,7 @@ export const registerHome: RouteGroup = (app, deps) => {
   const { lists, accounts, catalogue, searchIndex } = deps.storage
 
   const newest = (module: string, tab: CardTab, size: number): DocumentRow[] =>
-    isModuleCode(module) ? searchIndex.browse(module, size, { filters: tab.facet_field ? [[tab.facet_field, [tab.facet_value]]] : [] }).rows : []
+    isModuleCode(module) ? searchIndex.browse(module, size, { filters: tab.facet_field ? [[tab.facet_field, [tab.facet_value]]] : [] }) : []
 
   operation(app, deps, 'GET', 'home/getSlide', ({ user, request }) => {
     const { origin } = viewerOf(deps, request, null)
@@ -58,7 +58,7 @@ export const registerHome: RouteGroup = (app, deps) => {
   operation(app, deps, 'POST', 'home/getModuleTopList', ({ fields, user, request }) => {
     const module = fields.module ?? ''
     if (!isModuleCode(module)) return fail('未知的数据库', Boolean(user))
-    const rows = searchIndex.browse(module, TOP_LIST_SIZE, { sort: 'hits' }).rows
+    const rows = searchIndex.browse(module, TOP_LIST_SIZE, { sort: 'hits' })
     return ok(Boolean(user), { data: toListItems(lists, rows, viewerOf(deps, request, user?.id ?? null)) })
   })
 

@@ -79,7 +79,7 @@ export const registerPublic: RouteGroup = (app, deps) => {
     const viewer = viewerOf(deps, request, user?.id ?? null)
     const logos = (JSON.parse(intro.logo_list) as string[]).map((path) => absolute(viewer.origin, path))
     const recommended = searchIndex.browse(module, INTRO_RECOMMENDED)
-    return ok(Boolean(user), { logo_list: JSON.stringify(logos), abstract: intro.abstract, recommend: toListItems(lists, recommended.rows, viewer) })
+    return ok(Boolean(user), { logo_list: JSON.stringify(logos), abstract: intro.abstract, recommend: toListItems(lists, recommended, viewer) })
   })
 
   operation(app, deps, 'POST', 'public/getDetail', ({ fields, user, request }) => {

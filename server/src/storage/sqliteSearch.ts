@@ -366,13 +366,26 @@ function longTermPage(db: Database.Database, query: SearchQuery, today: string):
  */
 export function matchPage(db: Database.Database, query: SearchQuery): MatchedPage {
   const today = localDate()
-  const { size, offset } = query.page
   if (query.indexed.length) return longTermPage(db, query, today)
   if (query.short.length) return shortTermPage(db, query, today)
+  // A database and filters are tokens of the side index as well; without a keyword there is no rank, so newest first.
+  if (query.module || query.filters.length) return shortTermPage(db, { ...query, sort: query.sort === 'hits' ? 'hits' : 'date' }, today)
+  const upcoming = statement(db, `SELECT COUNT(*) FROM (${UPCOMING_IDS})`).pluck().get(today) as number
+  const total = (statement(db, 'SELECT COUNT(*) FROM documents').pluck().get() as number) - upcoming
+  return { ids: browsedPage(db, query, today), total }
+}
+
+/**
+ * The ids of one page of a search without a keyword, not counted. Under filters the newest are
+ * the side index's first keys; a database alone, or the most-read order, walks the documents' own indexes.
+ */
+export function browsedPage(db: Database.Database, query: SearchQuery, today = localDate()): number[] {
+  if (query.filters.length && query.sort !== 'hits') {
+    const match = gramExpression(query, gramTokens(query))
+    return newestKeys(db, { index: 'document_grams', match }, today, query.page.size, query.page.offset).map(idOfGramKey)
+  }
   const { where, binds } = published(query, false, today)
-  const filter = `FROM documents d WHERE ${where.join(' AND ')}`
-  const total = statement(db, `SELECT COUNT(*) ${filter}`).pluck().get(...binds) as number
-  if (offset >= total) return { ids: [], total }
-  const ids = statement(db, `SELECT d.id ${filter} ORDER BY ${orderBy(query.sort)} LIMIT ? OFFSET ?`).pluck().all(...binds, size, offset)
-  return { ids: ids as number[], total }
+  return statement(db, `SELECT d.id FROM documents d WHERE ${where.join(' AND ')} ORDER BY ${orderBy(query.sort)} LIMIT ? OFFSET ?`)
+    .pluck()
+    .all(...binds, query.page.size, query.page.offset) as number[]
 }
