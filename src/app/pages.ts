@@ -1,7 +1,21 @@
 import type { AsyncComponentLoader } from 'vue'
 import LaunchPage from '../pages/home/index.vue'
+import { DATABASE_PAGES, type DatabasePageKind } from '../contracts/databases'
 
 export type PageLoader = AsyncComponentLoader
+
+const WEB_VIEWER: PageLoader = () => import('../pages/webview-page/index.vue')
+
+/**
+ * Every database's pages are one page per kind, which finds its database from its route; the
+ * article viewer is the titled web viewer under a route of its own.
+ */
+const DATABASE_PAGE_LOADERS: Record<DatabasePageKind, PageLoader> = {
+  list: () => import('../pages/database/list/index.vue'),
+  intro: () => import('../pages/database/introduce/index.vue'),
+  detail: () => import('../pages/database/detail/index.vue'),
+  article: WEB_VIEWER,
+}
 
 /**
  * Route → page component, each page a lazy chunk of its own: `() => import('../pages/<route>/index.vue')`.
@@ -32,24 +46,8 @@ export const PAGES: Record<string, PageLoader> = {
   '/pages/user/svip-content/index': () => import('../pages/user/svip-content/index.vue'),
   '/pages/user/account/index': () => import('../pages/user/account/index.vue'),
   '/pages/user/system-message/index': () => import('../pages/user/system-message/index.vue'),
-  '/pages/database/osint-fusion/index': () => import('../pages/database/osint-fusion/index.vue'),
-  '/pages/database/osint-fusion/introduce/index': () => import('../pages/database/osint-fusion/introduce/index.vue'),
-  '/pages/database/osint-fusion/detail/index': () => import('../pages/database/osint-fusion/detail/index.vue'),
-  '/pages/database/mpweixin-article/index': () => import('../pages/database/mpweixin-article/index.vue'),
-  // the article viewer is the titled web viewer under a route of its own
-  '/pages/database/mpweixin-article/detail/index': () => import('../pages/webview-page/index.vue'),
-  '/pages/database/mil-version/index': () => import('../pages/database/mil-version/index.vue'),
-  '/pages/database/mil-version/introduce/index': () => import('../pages/database/mil-version/introduce/index.vue'),
+  ...Object.fromEntries(DATABASE_PAGES.map(({ path, kind }) => [path, DATABASE_PAGE_LOADERS[kind]])),
   '/pages/index-list/index': () => import('../pages/index-list/index.vue'),
-  '/pages/database/mil-version/detail/index': () => import('../pages/database/mil-version/detail/index.vue'),
-  '/pages/database/marvith-journal/index': () => import('../pages/database/marvith-journal/index.vue'),
-  '/pages/database/marvith-journal/introduce/index': () => import('../pages/database/marvith-journal/introduce/index.vue'),
-  '/pages/database/marvith-journal/detail/index': () => import('../pages/database/marvith-journal/detail/index.vue'),
-  '/pages/database/marvith-material/index': () => import('../pages/database/marvith-material/index.vue'),
-  '/pages/database/marvith-military-map/index': () => import('../pages/database/marvith-military-map/index.vue'),
-  '/pages/database/marvith-material/introduce/index': () => import('../pages/database/marvith-material/introduce/index.vue'),
-  '/pages/database/marvith-material/detail/index': () => import('../pages/database/marvith-material/detail/index.vue'),
-  '/pages/database/marvith-military-map/detail/index': () => import('../pages/database/marvith-military-map/detail/index.vue'),
   '/pages/webviewpage/index': () => import('../pages/webviewpage/index.vue'),
-  '/pages/webview-page/index': () => import('../pages/webview-page/index.vue'),
+  '/pages/webview-page/index': WEB_VIEWER,
 }

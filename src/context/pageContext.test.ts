@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, type Reply } from '../testing/createTestApp'
 import { createDatabaseListPage } from '../features/database-list/model'
-import { MIL_VERSION_LIST } from '../features/database-list/variants'
+import { MIL_VERSION_LIST } from '../testing/databaseVariants'
 import { LOGIN_PAGE } from '../contracts/routes'
 import type { PageContext } from './pageContext'
 

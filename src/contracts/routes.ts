@@ -2,6 +2,7 @@
  * The route table, in registration order, with each page's window flags, and the bottom tab bar.
  * Pure data: the browser router, the shell and the test double all read it.
  */
+import { DATABASE_PAGES, type DatabasePageKind } from './databases'
 import { decodeOnce } from './decodeOnce'
 
 export interface RouteFlags {
@@ -35,6 +36,14 @@ export const ONBOARDING_PAGES: readonly string[] = [ENTRY_PAGE, GUIDE_PAGE, READ
 const own = 'own' as const
 const platform = 'platform' as const
 
+/** Every database's pages take the flags of their kind. */
+const DATABASE_PAGE_FLAGS: Record<DatabasePageKind, Omit<RouteFlags, 'path'>> = {
+  list: { titleBar: own, refresh: true, closesSplash: true },
+  intro: { titleBar: own, closesSplash: true },
+  detail: { titleBar: own, closesSplash: true },
+  article: { titleBar: platform },
+}
+
 export const ROUTES: readonly RouteFlags[] = [
   { path: '/pages/home/index', isQuit: true, titleBar: own },
   { path: '/pages/home/readme', titleBar: own, closesSplash: true },
@@ -60,23 +69,8 @@ export const ROUTES: readonly RouteFlags[] = [
   { path: '/pages/user/svip-content/index', titleBar: own, refresh: true },
   { path: '/pages/user/account/index', titleBar: own },
   { path: '/pages/user/system-message/index', titleBar: own, refresh: true },
-  { path: '/pages/database/osint-fusion/index', titleBar: own, refresh: true, closesSplash: true },
-  { path: '/pages/database/osint-fusion/introduce/index', titleBar: own, closesSplash: true },
-  { path: '/pages/database/osint-fusion/detail/index', titleBar: own, closesSplash: true },
-  { path: '/pages/database/mpweixin-article/index', titleBar: own, refresh: true, closesSplash: true },
-  { path: '/pages/database/mpweixin-article/detail/index', titleBar: platform },
-  { path: '/pages/database/mil-version/index', titleBar: own, refresh: true, closesSplash: true },
-  { path: '/pages/database/mil-version/introduce/index', titleBar: own, closesSplash: true },
+  ...DATABASE_PAGES.map(({ path, kind }) => ({ path, ...DATABASE_PAGE_FLAGS[kind] })),
   { path: '/pages/index-list/index', titleBar: own, closesSplash: true },
-  { path: '/pages/database/mil-version/detail/index', titleBar: own, closesSplash: true },
-  { path: '/pages/database/marvith-journal/index', titleBar: own, refresh: true, closesSplash: true },
-  { path: '/pages/database/marvith-journal/introduce/index', titleBar: own, closesSplash: true },
-  { path: '/pages/database/marvith-journal/detail/index', titleBar: own, closesSplash: true },
-  { path: '/pages/database/marvith-material/index', titleBar: own, refresh: true, closesSplash: true },
-  { path: '/pages/database/marvith-military-map/index', titleBar: own, refresh: true, closesSplash: true },
-  { path: '/pages/database/marvith-material/introduce/index', titleBar: own, closesSplash: true },
-  { path: '/pages/database/marvith-material/detail/index', titleBar: own, closesSplash: true },
-  { path: '/pages/database/marvith-military-map/detail/index', titleBar: own, closesSplash: true },
   { path: '/pages/webviewpage/index', titleBar: platform },
   { path: '/pages/webview-page/index', titleBar: platform },
 ]

@@ -1,11 +1,9 @@
 import fc from 'fast-check'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createDatabaseListPage, type DatabaseListPage } from '../features/database-list/model'
-import { MARVITH_MATERIAL_LIST, MIL_VERSION_LIST, MPWEIXIN_ARTICLE_LIST, OSINT_FUSION_LIST } from '../features/database-list/variants'
-import { createDocumentDetailPage, MIL_VERSION_DETAIL, OSINT_FUSION_DETAIL, type DocumentDetailPage } from '../features/document-detail/model'
-import { JOURNAL_DETAIL, MATERIAL_DETAIL, MILITARY_MAP_DETAIL } from '../features/document-detail/variants'
-import { createPublicationListPage, JOURNAL_LIST, MILITARY_MAP_LIST, type PublicationListPage } from '../features/publication-list/model'
-import { createJournalIntroducePage } from '../pages/database/marvith-journal/introduce/model'
+import { createDocumentDetailPage, type DocumentDetailPage } from '../features/document-detail/model'
+import { createPublicationListPage, type PublicationListPage } from '../features/publication-list/model'
+import { createJournalIntroducePage } from '../pages/database/introduce/journalIntro'
 import { createSearchPage } from '../pages/search/result/model'
 import { createAccountLogsPage } from '../pages/user/account-logs/model'
 import { createAccountMembershipPage } from '../pages/user/account-membership/model'
@@ -17,7 +15,22 @@ import { createPurchasedListPage, MY_READ } from '../features/purchased-list/mod
 import { createSystemMessagePage } from '../pages/user/system-message/model'
 import { createMyUploadPage } from '../pages/user/my-upload/model'
 import { createSvipContentPage } from '../pages/user/svip-content/model'
-import { createModuleIntroPage, MARVITH_MATERIAL_INTRO, MIL_VERSION_INTRO } from '../features/module-intro/model'
+import { createModuleIntroPage } from '../features/module-intro/model'
+import {
+  JOURNAL_DETAIL,
+  JOURNAL_LIST,
+  MARVITH_MATERIAL_INTRO,
+  MARVITH_MATERIAL_LIST,
+  MATERIAL_DETAIL,
+  MILITARY_MAP_DETAIL,
+  MILITARY_MAP_LIST,
+  MIL_VERSION_DETAIL,
+  MIL_VERSION_INTRO,
+  MIL_VERSION_LIST,
+  MPWEIXIN_ARTICLE_LIST,
+  OSINT_FUSION_DETAIL,
+  OSINT_FUSION_LIST,
+} from './databaseVariants'
 import { createIndexPage } from '../pages/index/model'
 import { createCountryPickerPage } from '../pages/index-list/model'
 import { createLoginPage } from '../pages/login/model'

@@ -1,6 +1,7 @@
 import { HOME_TAB } from '../contracts/routes'
 import type { Platform } from '../platform/types'
-import { findDatabaseModule, getDatabaseModuleDetailRute, getDatabaseModuleListRute, getDatabaseModuleName } from './registry'
+import { findDatabaseModule } from '../contracts/databases'
+import { getDatabaseModuleDetailRute, getDatabaseModuleListRute, getDatabaseModuleName } from './registry'
 import { $num, isEmail, isMobile } from './validators'
 
 const MINE_TAB = '/pages/user/mine-index/index'

@@ -1,12 +1,6 @@
 export { covertKb } from './covertKb'
 export { strongPromise, isAborted, type Aborted } from './strongPromise'
 export { isMobile, isEmail, $num } from './validators'
-export {
-  DATABASE_MODULES,
-  findDatabaseModule,
-  getDatabaseModuleName,
-  getDatabaseModuleListRute,
-  getDatabaseModuleDetailRute,
-  type DatabaseModule,
-} from './registry'
+export { DATABASE_MODULES, findDatabaseModule, type DatabaseModule } from '../contracts/databases'
+export { getDatabaseModuleName, getDatabaseModuleListRute, getDatabaseModuleDetailRute } from './registry'
 export { createDevizivIre, detailPageQuery, $getQueryVariable, type DevizivIre, type DocumentRecord } from './devizivIre'

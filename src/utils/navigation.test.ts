@@ -2,7 +2,8 @@ import { existsSync } from 'node:fs'
 import { describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '../testing/createTestApp'
 import { $getQueryVariable, detailPageQuery } from './devizivIre'
-import { DATABASE_MODULES, getDatabaseModuleDetailRute, getDatabaseModuleListRute, getDatabaseModuleName } from './registry'
+import { DATABASE_MODULES } from '../contracts/databases'
+import { getDatabaseModuleDetailRute, getDatabaseModuleListRute, getDatabaseModuleName } from './registry'
 
 const opened = (t: ReturnType<typeof createTestApp>) => t.navigations.filter((n) => !n.refused).map((n) => [n.kind, n.url])
 

@@ -4,7 +4,8 @@ import type { FilterOption } from '../filters/filterOption'
 import { useFilterState } from '../filters/filterState'
 import { createCountryPickerPage } from '../../pages/index-list/model'
 import { createDatabaseListPage } from './model'
-import { MARVITH_MATERIAL_LIST, MIL_VERSION_LIST, MPWEIXIN_ARTICLE_LIST, OSINT_FUSION_LIST, type DatabaseListVariant } from './variants'
+import type { DatabaseListVariant } from './variants'
+import { MARVITH_MATERIAL_LIST, MIL_VERSION_LIST, MPWEIXIN_ARTICLE_LIST, OSINT_FUSION_LIST } from '../../testing/databaseVariants'
 
 const HEADER = 'appapi/public/getModuleHeader.aspx'
 const FR = { text: '法国', paramName: 'country', paramValue: 'FR' }

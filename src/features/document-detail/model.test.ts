@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, transportFailure, type Reply } from '../../testing/createTestApp'
 import { priceLabel } from '../access/accessFlow'
-import { createDocumentDetailPage, MIL_VERSION_DETAIL } from './model'
+import { createDocumentDetailPage } from './model'
+import { MIL_VERSION_DETAIL } from '../../testing/databaseVariants'
 
 const at = (name: string) => `appapi/public/${name}.aspx`
 const ok = (data: Record<string, unknown>) => ({ code: 200, data: { checkToken: true, ...data } })

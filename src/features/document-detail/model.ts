@@ -39,7 +39,6 @@ export interface RelatedItem {
   fromH5?: unknown
 }
 
-export { MIL_VERSION_DETAIL, OSINT_FUSION_DETAIL, type DocumentDetailVariant } from './variants'
 
 /** The document key every request of the page carries; `preview` 0 when the query has none, unless the page sends none. */
 export function documentKey(query: Record<string, string>, withPreview = true): DocumentKey {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, type Reply } from '../../testing/createTestApp'
 import { contentsRuns, createDocumentDetailPage, cutAbstract } from './model'
-import { factLine, JOURNAL_DETAIL, MATERIAL_DETAIL, MIL_VERSION_DETAIL, MILITARY_MAP_DETAIL, type DocumentDetailVariant } from './variants'
+import { factLine, type DocumentDetailVariant } from './variants'
+import { JOURNAL_DETAIL, MATERIAL_DETAIL, MIL_VERSION_DETAIL, MILITARY_MAP_DETAIL } from '../../testing/databaseVariants'
 
 const at = (name: string) => `appapi/public/${name}.aspx`
 const ok = (data: Record<string, unknown>) => ({ code: 200, data: { checkToken: true, ...data } })

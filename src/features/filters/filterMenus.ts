@@ -1,23 +1,12 @@
 import { computed, reactive, toRef, type ToRef } from 'vue'
 import type { PageContext } from '../../context/pageContext'
 import { conditionsKey, isCondition, type FilterOption, type ModuleFilter } from './filterOption'
-import type { ClassLevels, FilterState } from './filterState'
+import type { ClassLevels, Dimension, FilterLabel, FlatDimension } from '../../contracts/databases'
+import type { FilterState } from './filterState'
 import { createFlatMenu, type CountrySource, type FlatMenu } from './flatMenu'
 import { createTreeMenu, type TreeMenu, type TreeSource } from './treeMenu'
 
-export type FlatDimension = 'type' | 'country' | 'year' | 'type2' | 'fulltextlevel' | 'arms'
 type TreeDimension = 'type' | 'fight'
-export type Dimension = TreeDimension | FlatDimension
-
-/** A filter label; its position decides the row (0–2 first, 3–5 second) and the conditions order. */
-export interface FilterLabel {
-  text: string
-  paramName: Dimension
-  /** The classification as a flat menu of its own, not a tree in the store. */
-  flat?: boolean
-  /** The label shows its current option's text while that is a condition. */
-  namedByChoice?: boolean
-}
 
 export interface FilterBlockVariant {
   labels: readonly FilterLabel[]

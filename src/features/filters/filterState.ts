@@ -1,7 +1,6 @@
 import { defineStore, type Pinia } from 'pinia'
+import { DATABASE_MODULES, type ClassLevels } from '../../contracts/databases'
 import { allOption, currentOption, treeRoot, type FilterOption, type ModuleFilter } from './filterOption'
-
-export type ClassLevels = 2 | 4
 
 function zeros(levels: number): number[] {
   return Array.from({ length: levels }, () => 0)
@@ -91,22 +90,17 @@ function defineFilterState(id: string, levels: ClassLevels) {
   })
 }
 
-const STORES = {
-  mil_version: defineFilterState('filterState/mil_version', 4),
-  osint_fusion: defineFilterState('filterState/osint_fusion', 2),
-  mpweixin_article: defineFilterState('filterState/mpweixin_article', 2),
-}
+type FilterStateStore = ReturnType<typeof defineFilterState>
 
-export type FilterStateModule = keyof typeof STORES
-export type FilterState = ReturnType<(typeof STORES)[FilterStateModule]>
+const STORES = new Map<string, FilterStateStore>(
+  DATABASE_MODULES.flatMap(({ module, list }) =>
+    list.kind === 'filtered' && list.filterStore ? [[module, defineFilterState(`filterState/${module}`, list.classLevels)]] : [],
+  ),
+)
 
-export function hasFilterState(module: string): module is FilterStateModule {
-  return Object.prototype.hasOwnProperty.call(STORES, module)
-}
+export type FilterState = ReturnType<FilterStateStore>
 
 /** The store of a database's list page in this app instance, or undefined for a database without one. */
-export function useFilterState(pinia: Pinia, module: FilterStateModule): FilterState
-export function useFilterState(pinia: Pinia, module: string): FilterState | undefined
 export function useFilterState(pinia: Pinia, module: string): FilterState | undefined {
-  return hasFilterState(module) ? STORES[module](pinia) : undefined
+  return STORES.get(module)?.(pinia)
 }

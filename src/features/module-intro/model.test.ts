@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, type Reply } from '../../testing/createTestApp'
-import { createModuleIntroPage, logoList, MIL_VERSION_INTRO } from './model'
+import { createModuleIntroPage, logoList } from './model'
+import { MIL_VERSION_INTRO } from '../../testing/databaseVariants'
 
 async function intro(reply: Reply) {
   const app = createTestApp({ replies: { 'appapi/public/getModuleIntro.aspx': reply } })

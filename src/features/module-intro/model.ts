@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { DatabaseModule } from '../../contracts/databases'
 import type { PageContext } from '../../context/pageContext'
 import type { DocumentRecord } from '../../utils/devizivIre'
 import { asList, asRecord } from '../../utils/reply'
@@ -9,9 +10,9 @@ export interface ModuleIntroVariant {
   module: string
 }
 
-export const MIL_VERSION_INTRO: ModuleIntroVariant = { title: '军事译文介绍', module: 'mil_version' }
-export const OSINT_FUSION_INTRO: ModuleIntroVariant = { title: '开源情报融合介绍', module: 'osint_fusion' }
-export const MARVITH_MATERIAL_INTRO: ModuleIntroVariant = { title: '纸质材料介绍', module: 'marvith_material' }
+export function moduleIntroVariant(database: DatabaseModule): ModuleIntroVariant {
+  return { title: `${database.name}介绍`, module: database.module }
+}
 
 export interface RecommendedItem extends DocumentRecord {
   img?: string

@@ -1,4 +1,4 @@
-import { findDatabaseModule, type RowLayout } from '../../utils/registry'
+import { findDatabaseModule, type RowLayout } from '../../contracts/databases'
 
 /**
  * The layout a row of the mixed lists (search results, favourites, purchases, the members' area)

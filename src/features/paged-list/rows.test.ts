@@ -13,7 +13,7 @@ import PurchasedRow from '../purchased-list/PurchasedRow.vue'
 import PurchasedList from '../purchased-list/PurchasedList.vue'
 import DatabaseRow from '../database-list/DatabaseRow.vue'
 import { MY_READ } from '../purchased-list/model'
-import { MIL_VERSION_LIST } from '../database-list/variants'
+import { MIL_VERSION_LIST } from '../../testing/databaseVariants'
 
 const doc = (module: string) => ({ id: 1, module, title: '标题', summary: '摘要', type: '类型', addDate: '2026-01-02', favoriteDate: '2026-03-04', hasFavorited: 0 })
 

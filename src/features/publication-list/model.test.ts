@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, transportFailure, type RecordedRequest, type Reply } from '../../testing/createTestApp'
-import { chipParams, createPublicationListPage, JOURNAL_LIST, MILITARY_MAP_LIST, type PublicationListVariant, type YearChip } from './model'
+import { chipParams, createPublicationListPage, type PublicationListVariant, type YearChip } from './model'
+import { JOURNAL_LIST, MILITARY_MAP_LIST } from '../../testing/databaseVariants'
 
 const HEADER = 'appapi/public/getModuleHeader.aspx'
 const LIST = 'appapi/public/getSearchList.aspx'

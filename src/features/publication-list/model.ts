@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import type { ChipListPlan, DatabaseModule } from '../../contracts/databases'
 import type { PageContext } from '../../context/pageContext'
 import type { FilterOption, ModuleFilter } from '../filters/filterOption'
 import { createPagedList, favorHandler, pagedListState, type ListItem } from '../paged-list/pagedList'
@@ -10,31 +11,16 @@ export interface YearChip extends FilterOption {
 }
 
 /** What sets the journal list and the situation-map list apart; the rest is one design. */
-export interface PublicationListVariant {
-  module: 'hm_journal_detail' | 'marvith_military_map'
-  /** The journal-kind row (exactly one kind chosen), from the header entry "期刊种类". */
-  kinds: boolean
+export interface PublicationListVariant extends Omit<ChipListPlan, 'kind'> {
+  module: string
   /** Route of "查看介绍" for the chosen kind; the empty text: no button. */
   introduce: string
   favourites: boolean
-  /** 'issue': a journal issue (other modules take an empty entry); 'map': every item as a map. */
-  itemLayout: 'issue' | 'map'
 }
 
-export const JOURNAL_LIST: PublicationListVariant = {
-  module: 'hm_journal_detail',
-  kinds: true,
-  introduce: '/pages/database/marvith-journal/introduce/index',
-  favourites: true,
-  itemLayout: 'issue',
-}
-
-export const MILITARY_MAP_LIST: PublicationListVariant = {
-  module: 'marvith_military_map',
-  kinds: false,
-  introduce: '',
-  favourites: false,
-  itemLayout: 'map',
+/** The list variant of a database whose list is chips over publications. */
+export function publicationListVariant(database: DatabaseModule, list: ChipListPlan): PublicationListVariant {
+  return { module: database.module, kinds: list.kinds, introduce: database.introRoute, favourites: database.favourites, itemLayout: list.itemLayout }
 }
 
 const KINDS_TEXT = '期刊种类'

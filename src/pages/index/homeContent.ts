@@ -1,5 +1,5 @@
 /** What the home tab shows of its slides, shortcuts and module cards, as plain data. */
-import { DATABASE_MODULES, findDatabaseModule, type CardLayout } from '../../utils/registry'
+import { DATABASE_MODULES, findDatabaseModule, type CardLayout } from '../../contracts/databases'
 
 export interface Slide {
   id?: unknown

@@ -5,7 +5,7 @@ import { asRecord } from '../../../utils/reply'
 import { moduleTabs, type ModuleTab } from '../../../utils/registry'
 
 /** The module tabs, fixed in the page; "" is every database. */
-export const FAVORITE_TABS: readonly ModuleTab[] = moduleTabs((entry) => entry.favouriteTab)
+export const FAVORITE_TABS: readonly ModuleTab[] = moduleTabs((entry) => entry.favourites)
 
 /** "我的收藏": the favourites of every database or of one, page by page, with removal. */
 export function createMyFavoritePage(ctx: PageContext) {

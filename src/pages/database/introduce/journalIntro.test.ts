@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { createTestApp, transportFailure, type Reply } from '../../../../testing/createTestApp'
-import { orNone, sizeText } from '../../../../features/paged-list/shownValue'
-import { createJournalIntroducePage } from './model'
+import { createTestApp, transportFailure, type Reply } from '../../../testing/createTestApp'
+import { orNone, sizeText } from '../../../features/paged-list/shownValue'
+import { createJournalIntroducePage } from './journalIntro'
 
 const DETAIL = 'appapi/public/getDetail.aspx'
 const body = {

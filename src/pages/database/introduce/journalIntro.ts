@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import type { PageContext } from '../../../../context/pageContext'
-import type { ListItem } from '../../../../features/paged-list/pagedList'
-import { asList, asRecord } from '../../../../utils/reply'
+import type { PageContext } from '../../../context/pageContext'
+import type { ListItem } from '../../../features/paged-list/pagedList'
+import { asList, asRecord } from '../../../utils/reply'
 
 /** The journal kind's facts: row id, label and the body field it shows. */
 const FACTS = [
