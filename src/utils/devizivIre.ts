@@ -1,6 +1,6 @@
 import { HOME_TAB } from '../contracts/routes'
 import type { Platform } from '../platform/types'
-import { findDatabaseModule } from '../contracts/databases'
+import { DATABASE_MODULES, findDatabaseModule } from '../contracts/databases'
 import { getDatabaseModuleDetailRute, getDatabaseModuleListRute, getDatabaseModuleName } from './registry'
 import { $num, isEmail, isMobile } from './validators'
 
@@ -27,7 +27,8 @@ export function detailPageQuery(record: DocumentRecord): string {
   return record.fromH5 ? `${base}&fromH5=1` : `${base}&fromH5=0&preview=${encoded(record.preview)}`
 }
 
-const ARTICLES = 'mpweixin_article'
+/** The database whose items are read at their own address, in the titled web viewer. */
+const ARTICLES = DATABASE_MODULES.find((entry) => entry.detail.kind === 'article')
 
 /** The value of the first `name=` field of a query text, not decoded; the empty text when none. */
 export function $getQueryVariable(query: string, name: string): string {
@@ -59,9 +60,9 @@ export function createDevizivIre(platform: Platform) {
 
   /** Opens an official-account article in its titled viewer; nothing without an address. */
   function openArticle(source: string | undefined): Promise<void> {
-    if (!source) return Promise.resolve()
-    const title = encodeURIComponent(getDatabaseModuleName(ARTICLES))
-    return quietly(() => router.openPage(`${getDatabaseModuleDetailRute(ARTICLES)}?pagetitle=${title}&websrc=${encodeURIComponent(source)}`))
+    if (!source || !ARTICLES) return Promise.resolve()
+    const title = encodeURIComponent(ARTICLES.name)
+    return quietly(() => router.openPage(`${ARTICLES.detailRoute}?pagetitle=${title}&websrc=${encodeURIComponent(source)}`))
   }
 
   return {
@@ -79,7 +80,7 @@ export function createDevizivIre(platform: Platform) {
     $showDetailPage,
     /** Opens a listed document where it is read: an official-account article in its viewer, any other in its detail page. */
     openDocument(record: DocumentRecord & { source?: unknown }): Promise<void> {
-      if (record.module === ARTICLES) return openArticle(typeof record.source === 'string' ? record.source : undefined)
+      if (record.module === ARTICLES?.module) return openArticle(typeof record.source === 'string' ? record.source : undefined)
       return $showDetailPage(record)
     },
     $go2Page(url: string): Promise<void> {
