@@ -43,7 +43,9 @@ describe('official-account articles opened from anywhere', () => {
     await shootSettled(page, 'home-article-card')
 
     const first = card.locator('.row').first()
-    const title = await first.locator('.row__title').innerText()
+    // Cards out of view are left unlaid, and an unlaid element's innerText is empty.
+    const title = ((await first.locator('.row__title').textContent()) ?? '').trim()
+    expect(title).not.toBe('')
     await first.tap()
     await articleShown(page, title)
     await shootSettled(page, 'article-from-home')
