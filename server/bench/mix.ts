@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
+import { readFileSync } from 'node:fs'
 import http from 'node:http'
 import { performance } from 'node:perf_hooks'
 import zlib from 'node:zlib'
@@ -51,8 +52,7 @@ function bodyOf(shape: Shape): string {
 }
 
 /** POSTs on kept-alive connections (at most `sockets` at once): the reply decoded as a browser would and parsed. */
-export function poster(url: URL, sockets: number): (body: string) => Promise<unknown> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: sockets })
+export function poster(url: URL, sockets: number, agent = new http.Agent({ keepAlive: true, maxSockets: sockets })): (body: string) => Promise<unknown> {
   const headers = { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'br, gzip' }
   return (body) =>
     new Promise((resolve, reject) => {
@@ -115,7 +115,9 @@ export interface Load {
  * for `seconds` (and at most `cap` requests in all).
  */
 export async function underLoad(origin: string, concurrency: number, seconds: number, cap = 200_000): Promise<Load> {
-  const post = poster(new URL(`${origin}/appapi/public/getSearchList.aspx`), concurrency)
+  // Its connections are closed at the end, so that the next load's count against the server's cap on one address's alone.
+  const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency })
+  const post = poster(new URL(`${origin}/appapi/public/getSearchList.aspx`), concurrency, agent)
   const samples: number[] = []
   let next = 0
   const started = performance.now()
@@ -127,12 +129,14 @@ export async function underLoad(origin: string, concurrency: number, seconds: nu
     }
   }
   await Promise.all(Array.from({ length: concurrency }, (_, i) => client(i)))
+  agent.destroy()
   const elapsed = (performance.now() - started) / 1000
   return { concurrency, requests: samples.length, perSecond: samples.length / elapsed, p50: percentile(samples, 50), p99: percentile(samples, 99) }
 }
 
 export interface ChildServer {
   origin: string
+  pid: number
   /** Milliseconds from spawning the process to its "listening" line. */
   startMs: number
   stop(): Promise<void>
@@ -163,6 +167,7 @@ export async function startChild(command: string[], env: Record<string, string>)
   const startMs = performance.now() - started
   return {
     origin,
+    pid: child.pid ?? 0,
     startMs,
     stop: () =>
       new Promise<void>((done) => {
@@ -170,6 +175,36 @@ export async function startChild(command: string[], env: Record<string, string>)
         child.once('exit', () => done())
         child.kill('SIGTERM')
       }),
+  }
+}
+
+/**
+ * A process's private memory in bytes: its resident anonymous pages (heaps, page caches, stacks).
+ * The pages of the mapped database file are left out: the kernel shares them and may drop them.
+ */
+export function privateMemory(pid: number): number {
+  const kb = /^RssAnon:\s+(\d+) kB/m.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1]
+  if (kb === undefined) throw new Error(`no memory figures for process ${pid}`)
+  return Number(kb) * 1024
+}
+
+export interface MemoryTrace {
+  /** Private memory in bytes, one sample a second. */
+  samples: number[]
+  stop(): number[]
+}
+
+/** Samples a process's private memory every second until stopped. */
+export function traceMemory(pid: number): MemoryTrace {
+  const samples: number[] = [privateMemory(pid)]
+  const timer = setInterval(() => samples.push(privateMemory(pid)), 1000)
+  return {
+    samples,
+    stop() {
+      clearInterval(timer)
+      samples.push(privateMemory(pid))
+      return samples
+    },
   }
 }
 

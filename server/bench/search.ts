@@ -13,7 +13,7 @@ import { seed } from '../src/seed/index'
 import { pageOf } from '../src/routing'
 import { parseSearch } from '../src/search'
 import { matchPage } from '../src/storage/sqliteSearch'
-import { BARE_SERVER, LENGTHS, MIX, labelOf, lengthOf, percentile, poster, singleClient, startChild, underLoad, type Load } from './mix'
+import { BARE_SERVER, LENGTHS, MIX, labelOf, lengthOf, percentile, poster, singleClient, startChild, traceMemory, underLoad, type Load } from './mix'
 
 /**
  * Search at 100 000 documents, in two parts.
@@ -27,7 +27,9 @@ import { BARE_SERVER, LENGTHS, MIX, labelOf, lengthOf, percentile, poster, singl
  * From outside (`mix.ts`): the server started as `npm start` runs it, in its own process, on the
  * same database; its start to listening beside a bare Node server's, the mix for one client
  * (p50/p95/p99 by keyword length), then its throughput and p99 at concurrency 1, 8 and 32, and
- * at 32 once more with a single reading worker.
+ * at 32 once more with a single reading worker. Its private memory (the mapped file's pages
+ * aside) is sampled every second through those loads and then through a longer one at 32
+ * (`--soak N` seconds, default 180; 0 skips it), which shows whether it stays flat.
  *
  * Also the seeding time and the database file against the raw text it indexes. `--db FILE` keeps
  * the seeded database in FILE for the next run, which then skips seeding. `--seconds N`: how long
@@ -217,6 +219,21 @@ async function startTime(command: string[], env: Record<string, string>): Promis
   return percentile(times, 50)
 }
 
+/** Private memory under the heaviest load for `seconds`: where it starts, each minute, its peak and how far it moved. */
+async function soaked(server: { origin: string; pid: number }, seconds: number): Promise<string> {
+  const memory = traceMemory(server.pid)
+  const load = await underLoad(server.origin, 32, seconds)
+  const samples = memory.stop()
+  const mb = (bytes: number) => (bytes / MB).toFixed(0)
+  const minute = Math.min(60, Math.floor(samples.length / 3))
+  const mean = (part: number[]) => part.reduce((sum, value) => sum + value, 0) / part.length
+  const first = mean(samples.slice(0, minute))
+  const last = mean(samples.slice(-minute))
+  const marks = samples.filter((_, i) => i % 60 === 0).map(mb)
+  console.log(`\n${seconds} s at concurrency 32: ${load.requests} requests, ${load.perSecond.toFixed(0)}/s, p99 ${load.p99.toFixed(1)} ms; private memory each minute ${marks.join(' / ')} MB`)
+  return `private memory under ${seconds} s at concurrency 32: peak ${mb(Math.max(...samples))} MB, first ${minute} s ${mb(first)} MB on average, last ${minute} s ${mb(last)} MB (${last >= first ? '+' : ''}${mb(last - first)} MB) — goal ≤ 250 MB, flat`
+}
+
 /** The part from outside: the server in its own process, as `npm start` runs it. */
 async function fromOutside(dbPath: string, summary: string[]): Promise<void> {
   const seconds = Number(option('--seconds')) || 8
@@ -249,13 +266,17 @@ async function fromOutside(dbPath: string, summary: string[]): Promise<void> {
     summary.push(`worst shape (${WORST.k}, all databases, by hits) p95 ${percentile(worst, 95).toFixed(1)} ms over HTTP — goal ≤ 10 ms`)
 
     console.log(`\nthe mix under load, ${seconds} s each:`)
-    console.log('| clients | requests | per second | p50 ms | p99 ms |')
-    console.log('|---|---|---|---|---|')
+    console.log('| clients | requests | per second | p50 ms | p99 ms | private memory peak |')
+    console.log('|---|---|---|---|---|---|')
     for (const concurrency of CONCURRENCY) {
+      const memory = traceMemory(server.pid)
       const load = await underLoad(server.origin, concurrency, seconds)
+      const peak = Math.max(...memory.stop())
       loads.push(load)
-      console.log(`| ${concurrency} | ${load.requests} | ${load.perSecond.toFixed(0)} | ${load.p50.toFixed(2)} | ${load.p99.toFixed(2)} |`)
+      console.log(`| ${concurrency} | ${load.requests} | ${load.perSecond.toFixed(0)} | ${load.p50.toFixed(2)} | ${load.p99.toFixed(2)} | ${(peak / MB).toFixed(0)} MB |`)
     }
+    const soak = Number(option('--soak') ?? 180)
+    if (soak > 0) summary.push(await soaked(server, soak))
   } finally {
     await server.stop()
   }
