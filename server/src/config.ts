@@ -62,6 +62,13 @@ export interface Limits {
   idleTimeout: number
 }
 
+/**
+ * Reading workers started by default, one core left for the main thread: past about eight, the
+ * one main thread that takes every request keeps no more of them busy, and each costs some
+ * 25 MB of memory under load.
+ */
+const MOST_READ_WORKERS = 8
+
 function intSetting(value: string | undefined, fallback: number, min: number, max: number): number {
   if (value === undefined || value.trim() === '') return fallback
   const n = Number(value)
@@ -93,8 +100,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     payDriver: textSetting(env.PAY_DRIVER, 'sandbox'),
     payNotifySecret: env.PAY_NOTIFY_SECRET?.trim() ? env.PAY_NOTIFY_SECRET.trim() : null,
     maxRechargePoints: intSetting(env.MAX_RECHARGE_POINTS, 100_000, 1, 1_000_000_000),
-    // One per core but the one the main thread uses.
-    readWorkers: intSetting(env.READ_WORKERS, Math.max(1, availableParallelism() - 1), 0, 256),
+    readWorkers: intSetting(env.READ_WORKERS, Math.max(1, Math.min(availableParallelism() - 1, MOST_READ_WORKERS)), 0, 256),
     searchBudgetMs: intSetting(env.SEARCH_BUDGET_MS, 2000, 1, 60_000),
     limits: {
       loginPerNumber: intSetting(env.LOGIN_LIMIT_PER_NUMBER, 5, 1, 1_000_000),

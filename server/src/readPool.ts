@@ -5,6 +5,8 @@ import type { MadeReply, PooledRead } from './reads'
 /** What a search past its budget says. */
 export const OVER_BUDGET_MESSAGE = '搜索耗时过长，请缩小范围后再试'
 
+const YOUNG_GENERATION_MB = 2
+
 export interface ReadPool {
   /** Runs a read on a worker; one past the budget is ended with its worker, which is replaced, and refused. */
   run(task: PooledRead): Promise<MadeReply | { refusal: string }>
@@ -35,6 +37,10 @@ export function startReadPool(options: ReadPoolOptions): ReadPool {
     // Each worker reads one task at a time; the rest wait in the pool's queue.
     concurrentTasksPerWorker: 1,
     idleTimeout: Number.POSITIVE_INFINITY,
+    // A read's objects die with it, so a small young generation collects them as well as V8's
+    // default does (which grows to some 45 MB per worker under load, most of a busy server's memory)
+    // and keeps what a read touches in the processor's caches.
+    resourceLimits: { maxYoungGenerationSizeMb: YOUNG_GENERATION_MB },
   })
   // A worker that fails outside a task (one that cannot start, say, when the process is out of
   // files) is told here rather than ending the server; the pool starts another in its place.
@@ -51,12 +57,17 @@ export function startReadPool(options: ReadPoolOptions): ReadPool {
   return {
     async run(task) {
       await take()
+      // A timer of its own, cleared with the read: one from `AbortSignal.timeout` would keep the
+      // signal, its listeners and the reply alive for the whole budget after every read.
+      const over = new AbortController()
+      const timer = setTimeout(() => over.abort(), options.budgetMs)
       try {
-        return (await pool.run(task, { signal: AbortSignal.timeout(options.budgetMs) })) as MadeReply
+        return (await pool.run(task, { signal: over.signal })) as MadeReply
       } catch (error) {
-        if (error instanceof Error && error.name === 'AbortError') return { refusal: OVER_BUDGET_MESSAGE }
+        if (over.signal.aborted) return { refusal: OVER_BUDGET_MESSAGE }
         throw error
       } finally {
+        clearTimeout(timer)
         give()
       }
     },
