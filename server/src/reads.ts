@@ -1,5 +1,8 @@
 import { compressedBody, type Encoding } from './compression'
-import { toListItems, type Viewer } from './documents'
+import { JOURNAL_KIND_MODULE, toListItems, type Viewer } from './documents'
+import { isModuleCode } from './databases'
+import { moduleHeader } from './catalogue/headers'
+import { documentDetail, journalDetail } from './catalogue/detail'
 import { fail, ok, type Envelope } from './envelope'
 import { pageOf, pageReply, type Fields } from './routing'
 import { SearchInputError, parseSearch } from './search'
@@ -7,20 +10,26 @@ import type { Storage } from './storage/index'
 import { localDate } from './time'
 
 /*
- * Operations that only read the catalogue (the search and its suggestions), answered alike on the main thread and on a reading
- * worker: each takes plain fields and the viewer, and gives back the reply's data or the reason
- * it is refused. The session behind the request, the limits and every write stay with the caller.
- * A worker also makes the whole reply, encoded and compressed, so that the main thread only
- * sends it.
+ * Operations that only read the catalogue (the search and its suggestions, a list's header, a
+ * detail page), answered alike on the main thread and on a reading worker: each takes plain
+ * fields and the viewer, and gives back the reply's data or the reason it is refused. The session
+ * behind the request, the limits and every write stay with the caller: a detail page says which
+ * document it showed, and the caller counts the view. A worker also makes the whole reply,
+ * encoded and compressed, so that the main thread only sends it.
  */
 
 export interface ReadTask {
-  operation: 'search' | 'suggestions'
+  operation: 'search' | 'suggestions' | 'header' | 'detail'
   fields: Fields
   viewer: Viewer
 }
 
-export type ReadAnswer = { data: Record<string, unknown> } | { refusal: string }
+/** What the caller does after a read: count a view of the document shown. */
+interface Viewed {
+  viewed?: number
+}
+
+export type ReadAnswer = ({ data: Record<string, unknown> } | { refusal: string }) & Viewed
 
 function searchList(storage: Storage, fields: Fields, viewer: Viewer): ReadAnswer {
   const page = pageOf(fields, 'pagesize', 10)
@@ -44,8 +53,37 @@ function suggestions(storage: Storage, fields: Fields): ReadAnswer {
   return { data: { data: storage.searchIndex.titlesContaining(keyword, localDate(), SUGGESTIONS) } }
 }
 
+/** A list page's filter groups and orders; no database is the search's. */
+function header(storage: Storage, fields: Fields): ReadAnswer {
+  const module = fields.module ?? ''
+  if (module !== '' && !isModuleCode(module)) return { refusal: '未知的数据库' }
+  return { data: moduleHeader(storage.catalogue, module) }
+}
+
+/** A document's or a journal's page; a document shown is named for its view to be counted. */
+function detail(storage: Storage, fields: Fields, viewer: Viewer): ReadAnswer {
+  let viewed: number | undefined
+  const page =
+    fields.module === JOURNAL_KIND_MODULE
+      ? journalDetail(storage, fields, viewer)
+      : documentDetail(storage, fields, viewer, (id) => {
+          viewed = id
+        })
+  if (typeof page === 'string') return { refusal: page }
+  return viewed === undefined ? { data: page } : { data: page, viewed }
+}
+
 export function answerRead(storage: Storage, task: ReadTask): ReadAnswer {
-  return task.operation === 'search' ? searchList(storage, task.fields, task.viewer) : suggestions(storage, task.fields)
+  switch (task.operation) {
+    case 'search':
+      return searchList(storage, task.fields, task.viewer)
+    case 'suggestions':
+      return suggestions(storage, task.fields)
+    case 'header':
+      return header(storage, task.fields)
+    case 'detail':
+      return detail(storage, task.fields, task.viewer)
+  }
 }
 
 export function envelopeOf(answer: ReadAnswer, checkToken: boolean): Envelope {
@@ -59,12 +97,15 @@ export interface PooledRead extends ReadTask {
   encoding: Encoding | null
 }
 
-/** A reply a worker made: the body as it goes out, and its encoding. */
-export interface MadeReply {
+/** A reply a worker made: the body as it goes out, its encoding, and what is left to do. */
+export interface MadeReply extends Viewed {
   body: Uint8Array
   encoding: Encoding | null
 }
 
 export function madeReply(storage: Storage, task: PooledRead): MadeReply {
-  return compressedBody(Buffer.from(JSON.stringify(envelopeOf(answerRead(storage, task), task.checkToken))), task.encoding)
+  const answer = answerRead(storage, task)
+  const made: MadeReply = compressedBody(Buffer.from(JSON.stringify(envelopeOf(answer, task.checkToken))), task.encoding)
+  if (answer.viewed !== undefined) made.viewed = answer.viewed
+  return made
 }

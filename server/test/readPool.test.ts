@@ -13,6 +13,8 @@ const search = (s: TestServer, fields: Record<string, string>, token?: string) =
 describe('searches on reading workers', () => {
   let pooled: TestServer
   let inline: TestServer
+  let token: string
+  let inlineToken: string
   beforeAll(async () => {
     pooled = await startServer(
       { SEARCH_LIMIT_PER_ADDRESS: '9', LOGIN_LIMIT_PER_ADDRESS: '3' },
@@ -20,6 +22,8 @@ describe('searches on reading workers', () => {
     )
     inline = await startServer()
     for (const s of [pooled, inline]) seedCorpus(s.db, { seed: 7 })
+    // The one sign-in from this address that the allowances below count.
+    ;[token, inlineToken] = [await pooled.login(), await inline.login()]
   })
   afterAll(async () => {
     await pooled.close()
@@ -27,7 +31,6 @@ describe('searches on reading workers', () => {
   })
 
   it('answer as the main thread does, refusals included, with the session the main thread knows', async () => {
-    const [token, inlineToken] = [await pooled.login(), await inline.login()]
     const shapes: Record<string, string>[] = [{ k: '美国 无人机' }, { k: '导弹', module: 'mil_version', sortfield: 'hits' }, { k: '供应链安全', sortfield: 'date' }, { k: '美', sortfield: 'nope' }]
     const replies = await Promise.all(shapes.map((fields) => search(pooled, fields, token)))
     expect(replies).toEqual(await Promise.all(shapes.map((fields) => search(inline, fields, inlineToken))))
@@ -56,6 +59,30 @@ describe('searches on reading workers', () => {
     // One sign-in went out above; two more fit in the minute.
     const attempts = await Promise.all(Array.from({ length: 4 }, () => pooled.post('login', { mobileTel: pooled.mobiles.demo, password: 'wrong-one' })))
     expect(attempts.filter((reply) => reply.message.startsWith('登录尝试过于频繁'))).toHaveLength(2)
+  })
+
+  it('make detail pages and list headers as the main thread does, and count a view once per viewer there', async () => {
+    const doc = pooled.db.prepare('SELECT id, module, channel_id FROM documents WHERE svip = 0 ORDER BY id LIMIT 1').get() as { id: number; module: string; channel_id: number }
+    const upcoming = pooled.db.prepare("SELECT id, module, channel_id FROM documents WHERE svip = 1 AND add_date > date('now', '+1 day') LIMIT 1").get() as typeof doc
+    const journal = pooled.db.prepare('SELECT id FROM journals ORDER BY id LIMIT 1').pluck().get() as number
+    const hitsOf = (server: TestServer, id: number) => server.db.prepare('SELECT hits FROM documents WHERE id = ?').pluck().get(id) as number
+    const seeded = hitsOf(pooled, doc.id)
+    const opened = (row: typeof doc) => ({ module: row.module, contentId: String(row.id), channelId: String(row.channel_id), preview: '0' })
+    const details = [opened(doc), opened(upcoming), { module: 'hm_journal', contentId: String(journal) }, { module: doc.module, contentId: '999999999' }]
+    const headers: Record<string, string>[] = [{ module: 'mil_version' }, { module: 'hm_journal_detail' }, {}, { module: 'nope' }]
+    for (const [signedIn, other] of [[token, inlineToken], [undefined, undefined]]) {
+      const replies = await Promise.all(details.map((fields) => pooled.post('public/getDetail', fields, signedIn)))
+      expect(replies).toEqual(await Promise.all(details.map((fields) => inline.post('public/getDetail', fields, other))))
+      expect(replies.map((reply) => reply.code)).toEqual([200, 500, 200, 500])
+      const pages = await Promise.all(headers.map((fields) => pooled.post('public/getModuleHeader', fields, signedIn)))
+      expect(pages).toEqual(await Promise.all(headers.map((fields) => inline.post('public/getModuleHeader', fields, other))))
+      expect(pages.map((reply) => reply.code)).toEqual([200, 200, 200, 500])
+    }
+    // Opened once by the account and once by the address without a session above; again and
+    // again now: still two views, as on the main thread.
+    await Promise.all(Array.from({ length: 5 }, () => [pooled.post('public/getDetail', opened(doc), token), pooled.post('public/getDetail', opened(doc))]).flat())
+    expect(hitsOf(pooled, doc.id)).toBe(seeded + 2)
+    expect(hitsOf(inline, doc.id)).toBe(seeded + 2)
   })
 })
 

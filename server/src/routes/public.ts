@@ -3,14 +3,13 @@ import type { RouteGroup, ServerDeps, SessionUser } from '../context'
 import { fail, ok, type Envelope } from '../envelope'
 import { operation, type Fields } from '../routing'
 import { originOf } from '../tickets'
-import { JOURNAL_KIND_MODULE, absolute, toListItems, type Viewer } from '../documents'
+import { absolute, toListItems, type Viewer } from '../documents'
 import { MODULES, databaseOf, isModuleCode, type ModuleCode } from '../databases'
 import { answerRead, envelopeOf, type ReadTask } from '../reads'
 import { chosenEncoding } from '../compression'
 import { registerMedia } from '../media'
 import { viewCounter } from '../views'
-import { countryGroups, flatOptions, hotCountries, moduleHeader, treeOptions } from '../catalogue/headers'
-import { documentDetail, journalDetail } from '../catalogue/detail'
+import { countryGroups, flatOptions, hotCountries, treeOptions } from '../catalogue/headers'
 
 const INTRO_RECOMMENDED = 6
 
@@ -25,12 +24,23 @@ export function viewerOf(deps: ServerDeps, request: FastifyRequest, userId: numb
 
 /**
  * An operation that only reads: on a reading worker when there are some, which makes the whole
- * reply, else here.
+ * reply, else here. A view of the document it showed is counted here, either way.
  */
-async function read(deps: ServerDeps, task: ReadTask, user: SessionUser | null, reply: FastifyReply): Promise<Envelope | FastifyReply> {
-  if (!deps.reads) return envelopeOf(answerRead(deps.storage, task), Boolean(user))
+async function read(
+  deps: ServerDeps,
+  task: ReadTask,
+  user: SessionUser | null,
+  reply: FastifyReply,
+  countView: (documentId: number) => void = () => {},
+): Promise<Envelope | FastifyReply> {
+  if (!deps.reads) {
+    const answer = answerRead(deps.storage, task)
+    if (answer.viewed !== undefined) countView(answer.viewed)
+    return envelopeOf(answer, Boolean(user))
+  }
   const made = await deps.reads.run({ ...task, checkToken: Boolean(user), encoding: chosenEncoding(reply.request.headers['accept-encoding']) })
   if ('refusal' in made) return fail(made.refusal, Boolean(user))
+  if (made.viewed !== undefined) countView(made.viewed)
   if (made.encoding) reply.header('Content-Encoding', made.encoding).header('Vary', 'Accept-Encoding')
   return reply.type('application/json; charset=utf-8').send(Buffer.from(made.body.buffer, made.body.byteOffset, made.body.byteLength))
 }
@@ -41,11 +51,9 @@ export const registerPublic: RouteGroup = (app, deps) => {
   registerMedia(app, deps)
   const countView = viewCounter(catalogue)
 
-  operation(app, deps, 'POST', 'public/getModuleHeader', ({ fields, user }) => {
-    const module = moduleOf(fields)
-    if (module === null) return fail('未知的数据库', Boolean(user))
-    return ok(Boolean(user), moduleHeader(catalogue, module))
-  })
+  operation(app, deps, 'POST', 'public/getModuleHeader', ({ fields, user, request, reply }) =>
+    read(deps, { operation: 'header', fields, viewer: viewerOf(deps, request, user?.id ?? null) }, user, reply),
+  )
 
   operation(app, deps, 'GET', 'public/getFunctionalAreaList', ({ user }) =>
     ok(Boolean(user), { data: treeOptions(catalogue, 'mil_version', 'fight') }),
@@ -82,12 +90,9 @@ export const registerPublic: RouteGroup = (app, deps) => {
     return ok(Boolean(user), { logo_list: JSON.stringify(logos), abstract: intro.abstract, recommend: toListItems(lists, recommended, viewer) })
   })
 
-  operation(app, deps, 'POST', 'public/getDetail', ({ fields, user, request }) => {
-    const viewer = viewerOf(deps, request, user?.id ?? null)
+  operation(app, deps, 'POST', 'public/getDetail', ({ fields, user, request, reply }) => {
     const viewerKey = user ? `user ${user.id}` : `address ${request.ip}`
-    const detail =
-      fields.module === JOURNAL_KIND_MODULE ? journalDetail(deps.storage, fields, viewer) : documentDetail(deps.storage, fields, viewer, (id) => countView(id, viewerKey))
-    return typeof detail === 'string' ? fail(detail, Boolean(user)) : ok(Boolean(user), detail)
+    return read(deps, { operation: 'detail', fields, viewer: viewerOf(deps, request, user?.id ?? null) }, user, reply, (id) => countView(id, viewerKey))
   })
 
   operation(app, deps, 'GET', 'public/getSearchModules', ({ user }) =>
