@@ -54,10 +54,13 @@ describe('a reload keeps the place', () => {
     await input.pressSequentially('美国')
     await search.getByRole('button', { name: '搜索', exact: true }).tap()
     await waitForText(page, /共\d+条记录/)
+    const counted = search.locator('.count-sort__count')
+    const everywhere = await counted.innerText()
     await search.locator('.search__nav', { hasText: '军事译文' }).tap()
     await expect.poll(() => search.locator('.search__nav--on').innerText()).toBe('军事译文')
-    await waitForText(page, /共\d+条记录/)
-    const count = await search.locator('.count-sort__count').innerText()
+    // The tab turns on at the tap; the count of every database stays until the tab's own reply.
+    await expect.poll(() => counted.innerText()).not.toBe(everywhere)
+    const count = await counted.innerText()
 
     await page.reload()
     await waitForRoute(page, SEARCH_TAB)
