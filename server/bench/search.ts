@@ -222,7 +222,8 @@ async function startTime(command: string[], env: Record<string, string>): Promis
 /** Private memory under the heaviest load for `seconds`: where it starts, each minute, its peak and how far it moved. */
 async function soaked(server: { origin: string; pid: number }, seconds: number): Promise<string> {
   const memory = traceMemory(server.pid)
-  const load = await underLoad(server.origin, 32, seconds)
+  // However many requests that takes: the time is what counts here.
+  const load = await underLoad(server.origin, 32, seconds, Number.POSITIVE_INFINITY)
   const samples = memory.stop()
   const mb = (bytes: number) => (bytes / MB).toFixed(0)
   const minute = Math.min(60, Math.floor(samples.length / 3))
