@@ -130,9 +130,10 @@ describe('the short-term index', () => {
   )
 
   // A term in most documents: the first most-read pages walk the documents instead of sorting the matches, later ones sort.
-  it.each([
+  it.each<[string, Partial<SearchQuery>]>([
     ['a long term', { indexed: ['无人机'] }],
     ['a short term', { short: ['无人'] }],
+    ['one database without a keyword', { module: 'osint_fusion' }],
   ])('pages the most-read order of %s found in most documents', (_name, terms) => {
     const many = Array.from({ length: 300 }, (_, i): Doc => ({
       id: 100 + i,
