@@ -61,6 +61,9 @@ const { parentPort, workerData } = require('node:worker_threads')
 const Database = require(workerData.driver)
 try {
   const db = new Database(workerData.path, { readonly: true, fileMustExist: true })
+  // One pass reads each page about once: a small cache serves it as well as the driver's default
+  // of 16 MB, which the thread's allocator would keep for the server's whole life after the check.
+  db.pragma('cache_size = -256')
   const tables = db.prepare("SELECT name FROM sqlite_schema WHERE type = 'table' AND ${CATALOGUE}").pluck().all()
   const problems = []
   for (const table of tables) {
