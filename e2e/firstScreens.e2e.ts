@@ -32,4 +32,35 @@ describe('first screens', () => {
     expect(stylesheets.filter((path) => /\/icon-[^/]*\.css$/.test(path))).toEqual([])
     await context.close()
   })
+
+  // The first page's code is on its way while the app's own script arrives, not once it has run.
+  it.each([
+    ['the start address, leading to the home tab', '', (page: Page) => page.locator('.home').waitFor()],
+    ['the military-translation list by its address', '#/pages/database/mil-version/index?module=mil_version', (page: Page) => waitForText(page, '条记录')],
+    ['the journal list by its address', '#/pages/database/marvith-journal/index', (page: Page) => page.locator('.cover-card').first().waitFor()],
+  ])('%s: code beyond the start-up files is asked for before the app is mounted', async (_name, address, drawn) => {
+    const html = await (await fetch(`${journey.server.origin}/`)).text()
+    const startUpFiles = [...html.matchAll(/(?:src|href)="\.?(\/assets\/[^"]+)"/g)].map((match) => match[1])
+    const { context, page } = await signedInPhone(journey.browser, await demoToken(journey.server))
+    await page.addInitScript(() => {
+      // the moment the app puts its first element into the page
+      const insert = Node.prototype.insertBefore
+      Node.prototype.insertBefore = function <T extends Node>(this: Node, node: T, child: Node | null): T {
+        const marks = window as unknown as { mountedAt?: number }
+        if (marks.mountedAt === undefined && this instanceof Element && this.id === 'app') marks.mountedAt = performance.now()
+        return insert.call(this, node, child) as T
+      }
+    })
+    await page.goto(`${journey.server.origin}/${address}`)
+    await drawn(page)
+    const { mountedAt, askedBefore } = await page.evaluate(() => {
+      const mounted = (window as unknown as { mountedAt: number }).mountedAt
+      const files = performance.getEntriesByType('resource').filter((entry) => /\.(?:js|css)$/.test(new URL(entry.name).pathname))
+      return { mountedAt: mounted, askedBefore: files.filter((entry) => entry.startTime < mounted).map((entry) => new URL(entry.name).pathname) }
+    })
+    expect(mountedAt).toBeGreaterThan(0)
+    expect(startUpFiles.length).toBeGreaterThan(0)
+    expect(askedBefore.filter((path) => !startUpFiles.includes(path)).length).toBeGreaterThan(0)
+    await context.close()
+  })
 })

@@ -1,6 +1,7 @@
 import type { HttpClient } from './httpClient'
 import { operations } from './operations'
 import type { Fields } from './types'
+import { HEADER_PATH, SEARCH_LIST_PATH } from './listPaths'
 
 /** Identifies one document for the detail and access operations. */
 export interface DocumentKey {
@@ -16,12 +17,12 @@ const at = (name: string) => `appapi/public/${name}.aspx`
 export function createAPublicApi(client: HttpClient) {
   const { post, get } = operations(client)
   return {
-    getModuleHeader: post<{ module: string }>(at('getModuleHeader')),
+    getModuleHeader: post<{ module: string }>(HEADER_PATH),
     getFunctionalAreaList: get(at('getFunctionalAreaList')),
     getModuleTypeList: post<Fields>(at('getModuleTypeList')),
     getYearList: post<Fields>(at('getYearList')),
     getCountryList: get(at('getCountryList')),
-    getSearchList: post<Fields>(at('getSearchList')),
+    getSearchList: post<Fields>(SEARCH_LIST_PATH),
     getModuleIntro: post<{ module: string }>(at('getModuleIntro')),
     getDetail: post<DocumentKey>(at('getDetail')),
     checkDownloadAndRead: post<DocumentKey>(at('checkDownloadAndRead')),

@@ -1,21 +1,30 @@
 import type { AsyncComponentLoader } from 'vue'
 import LaunchPage from '../pages/home/index.vue'
-import { DATABASE_PAGES, type DatabasePageKind } from '../contracts/databases'
+import { DATABASE_PAGES, type DatabasePage, type DatabasePageKind } from '../contracts/databases'
+import { listPageOf, type ListPage } from './listPages'
 
 export type PageLoader = AsyncComponentLoader
 
 const WEB_VIEWER: PageLoader = () => import('../pages/webview-page/index.vue')
 
+/** A database's list is drawn by the page of its kind (with the cover card for books). */
+const LIST_PAGES: Record<ListPage, PageLoader> = {
+  documents: () => import('../pages/database/list/documents.vue'),
+  books: () => import('../pages/database/list/books.vue'),
+  publications: () => import('../pages/database/list/publications.vue'),
+}
+
 /**
- * Every database's pages are one page per kind, which finds its database from its route; the
- * article viewer is the titled web viewer under a route of its own.
+ * Every other page of a database is one page per kind, which finds its database from its route;
+ * the article viewer is the titled web viewer under a route of its own.
  */
-const DATABASE_PAGE_LOADERS: Record<DatabasePageKind, PageLoader> = {
-  list: () => import('../pages/database/list/index.vue'),
+const DATABASE_PAGE_LOADERS: Record<Exclude<DatabasePageKind, 'list'>, PageLoader> = {
   intro: () => import('../pages/database/introduce/index.vue'),
   detail: () => import('../pages/database/detail/index.vue'),
   article: WEB_VIEWER,
 }
+
+const databasePageOf = ({ kind, module }: DatabasePage): PageLoader => (kind === 'list' ? LIST_PAGES[listPageOf(module)] : DATABASE_PAGE_LOADERS[kind])
 
 /**
  * Route → page component, each page a lazy chunk of its own: `() => import('../pages/<route>/index.vue')`.
@@ -46,7 +55,7 @@ export const PAGES: Record<string, PageLoader> = {
   '/pages/user/svip-content/index': () => import('../pages/user/svip-content/index.vue'),
   '/pages/user/account/index': () => import('../pages/user/account/index.vue'),
   '/pages/user/system-message/index': () => import('../pages/user/system-message/index.vue'),
-  ...Object.fromEntries(DATABASE_PAGES.map(({ path, kind }) => [path, DATABASE_PAGE_LOADERS[kind]])),
+  ...Object.fromEntries(DATABASE_PAGES.map((page) => [page.path, databasePageOf(page)])),
   '/pages/index-list/index': () => import('../pages/index-list/index.vue'),
   '/pages/webviewpage/index': () => import('../pages/webviewpage/index.vue'),
   '/pages/webview-page/index': WEB_VIEWER,

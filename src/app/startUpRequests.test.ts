@@ -1,15 +1,21 @@
 import { describe, expect, it } from 'vitest'
 import { createTestPlatform, inTurn, transportFailure, type Reply } from '../platform/testing'
 import { createEarlyRequests } from '../platform/web/earlyRequests'
+import type { HttpRequest } from '../platform/types'
 import { loadConfig } from '../contracts/config'
 import { onLaunch } from './lifecycle'
 import { createServices } from './services'
-import { startUpRequests } from './startUpRequests'
+import { firstShownPage, startUpRequests } from './startUpRequests'
+import { createPageContext } from '../context/pageContext'
+import { createDatabaseListPage } from '../features/database-list/model'
+import { MARVITH_MATERIAL_LIST, MIL_VERSION_LIST } from '../testing/databaseVariants'
 
 const API = 'http://api.test/'
 const PROFILE = 'appapi/user/getUserInfo.aspx'
 const config = loadConfig({ origin: API })
 const SLIDES = 'appapi/home/getSlide.aspx'
+const HEADER = 'appapi/public/getModuleHeader.aspx'
+const LIST = '#/pages/database/mil-version/index?module=mil_version'
 const SIGNED_IN = { USER_TOKEN: { token: 'tok', checkToken: true } }
 const RETURNING = { launchFlag: true, readMe2: true, ...SIGNED_IN }
 
@@ -57,10 +63,46 @@ describe('start-up requests sent before the app has arrived', () => {
     ['a returning user at a deep link', RETURNING, '#/pages/database/mil-version/detail/index?id=1', [PROFILE, PROFILE]],
     ['a session the last reply refused', { ...RETURNING, USER_TOKEN: { token: 'tok', checkToken: false } }, '', [PROFILE, PROFILE]],
     ['no consent yet', { ...RETURNING, readMe2: false }, '', [PROFILE, PROFILE]],
-  ])('%s: the home tab\'s slides are asked early only when the start leads there', (_name, storage, hash, paths) => {
+    ['a returning user at a database list', RETURNING, LIST, [PROFILE, PROFILE, HEADER]],
+    ['a returning user at the journals under chips', RETURNING, '#/pages/database/marvith-journal/index', [PROFILE, PROFILE, HEADER]],
+    ['a database list with the session the last reply refused', { ...RETURNING, USER_TOKEN: { token: 'tok', checkToken: false } }, LIST, [PROFILE, PROFILE]],
+    ['a database list before consent, which is shown first', { ...RETURNING, readMe2: false }, LIST, [PROFILE, PROFILE]],
+    ['a database list\'s introduction', RETURNING, '#/pages/database/mil-version/introduce/index', [PROFILE, PROFILE]],
+  ])('%s: the home tab\'s slides or a list\'s header are asked early only when the start leads there', (_name, storage, hash, paths) => {
     const platform = createTestPlatform({ apiBase: API, storage })
     createEarlyRequests().send(platform.http, startUpRequests(config, platform.storage, hash))
     expect(platform.requests.map((r) => r.path)).toEqual(paths)
+  })
+
+  it.each([
+    ['the start address', RETURNING, '', '/pages/index/index'],
+    ['a database list', RETURNING, LIST, '/pages/database/mil-version/index'],
+    ['the journals under chips', RETURNING, '#/pages/database/marvith-journal/index', '/pages/database/marvith-journal/index'],
+    ['a detail', RETURNING, '#/pages/database/mil-version/detail/index?id=1', ''],
+    ['a database list signed out', { launchFlag: true, readMe2: true }, LIST, ''],
+    ['a database list before consent', { ...RETURNING, readMe2: false }, LIST, ''],
+    ['the start address before consent', { ...RETURNING, readMe2: false }, '', ''],
+  ])('%s: the page whose code is asked for early', (_name, storage, hash, page) => {
+    expect(firstShownPage(createTestPlatform({ apiBase: API, storage }).storage, hash)).toBe(page)
+  })
+
+  it.each([
+    ['mil-version', 'mil_version'],
+    ['marvith-journal', 'hm_journal_detail'],
+  ])('hands the early header of the %s list over to the list\'s own request: the server sees it once', async (folder, module) => {
+    const header = { code: 200, message: '', data: { checkToken: true, filter: [], order: [] } }
+    const platform = createTestPlatform({ apiBase: API, storage: RETURNING, replies: { [PROFILE]: profile('first'), [HEADER]: header } })
+    const hand = createEarlyRequests()
+    hand.send(platform.http, startUpRequests(config, platform.storage, `#/pages/database/${folder}/index`))
+    await new Promise((resolve) => setImmediate(resolve))
+    const early = wording(platform)
+    platform.http = hand.handOver(platform.http)
+    const app = createServices(platform, config)
+    await onLaunch(app)
+    const reply = await app.$api.aPublic.getModuleHeader({ module })
+    expect(wording(platform)).toEqual(early)
+    expect(platform.requests.find((r) => r.path === HEADER)?.fields).toEqual({ module, token: 'tok' })
+    expect(reply).toEqual(header)
   })
 
   it('hands the early slides over to the home tab\'s own request: the server sees it once', async () => {
@@ -113,8 +155,52 @@ describe('start-up requests sent before the app has arrived', () => {
     const http = hand.handOver(platform.http)
     const other = { url: `${API}appapi/home/getSlide.aspx?token=tok`, method: 'GET' as const, header: {}, timeout: 60000 }
     await http.request(other)
-    const reply = await http.request(startUpRequests(config, platform.storage, '')[0])
+    const reply = await http.request(startUpRequests(config, platform.storage, '')[0] as HttpRequest)
     expect(platform.requests.map((r) => r.path)).toEqual([PROFILE, PROFILE, 'appapi/home/getSlide.aspx', PROFILE])
     expect(reply.data).toEqual(profile('own'))
+  })
+
+  describe('a database list opened by its address', () => {
+    const SEARCH = 'appapi/public/getSearchList.aspx'
+    const header = (order: unknown[], code = 200) => ({ code, message: '', data: { checkToken: true, filter: [], order } })
+    const page = { code: 200, message: '', data: { checkToken: true, data: [{ id: 1, module: 'mil_version', title: 't' }], totalCount: 1, totalPage: 1 } }
+
+    /** The list's start as the browser runs it, early script first; what the server saw early, and in all. */
+    async function listStart(folder: string, variant: typeof MIL_VERSION_LIST, headerReply: Reply, storage: Record<string, unknown> = RETURNING) {
+      const platform = createTestPlatform({ apiBase: API, storage, replies: { [PROFILE]: profile('first'), [HEADER]: headerReply, [SEARCH]: page } })
+      const hand = createEarlyRequests()
+      hand.send(platform.http, startUpRequests(config, platform.storage, `#/pages/database/${folder}/index`))
+      await new Promise((resolve) => setImmediate(resolve))
+      const early = wording(platform)
+      platform.http = hand.handOver(platform.http)
+      const app = createServices(platform, config)
+      await onLaunch(app)
+      const list = createDatabaseListPage(createPageContext(app), variant)
+      await list.onLoad()
+      list.onShow()
+      await new Promise((resolve) => setImmediate(resolve))
+      return { early: early.map((r) => r.url.replace(/\?.*/, '').replace(API, '')), seen: platform.requests.map((r) => r.path), list }
+    }
+
+    it.each([
+      ['sorted by the first tab', header([{ text: '最新', sortfield: 'newest' }, { text: '最热', sortfield: 'hot' }])],
+      ['without sort tabs', header([])],
+    ])('%s: its header and first page leave early, and the server sees each once', async (_name, reply) => {
+      const { early, seen, list } = await listStart('mil-version', MIL_VERSION_LIST, reply)
+      expect(early).toEqual([PROFILE, PROFILE, HEADER, SEARCH])
+      expect(seen).toEqual([PROFILE, PROFILE, HEADER, SEARCH])
+      expect(list.state.lists).toHaveLength(1)
+    })
+
+    it.each([
+      ['a header the list does not read', 'mil-version', MIL_VERSION_LIST, header([], 500), RETURNING],
+      ['a place kept from before a reload', 'mil-version', MIL_VERSION_LIST, header([]), { ...RETURNING, place_list_mil_version: { menus: {}, inputText: '美国', tabIndex: 0 } }],
+      ['a list that builds its menus at every show', 'marvith-material', MARVITH_MATERIAL_LIST, header([]), RETURNING],
+    ])('%s: its first page is the list\'s own to ask for, once', async (_name, folder, variant, reply, storage) => {
+      const { early, seen } = await listStart(folder, variant, reply, storage)
+      expect(early).toEqual([PROFILE, PROFILE, HEADER])
+      expect(seen.filter((path) => path === SEARCH)).toHaveLength(1)
+      expect(seen.slice(0, 3)).toEqual([PROFILE, PROFILE, HEADER])
+    })
   })
 })
