@@ -29,9 +29,18 @@ describe('first loads on slow 3G', () => {
     const { page } = await signedInPhone(journey.browser, token)
     await slow3g(page)
 
+    // The list's first page, asked for with the start-up requests, would be in before the list's
+    // code on this link: it is held until the list has shown its shape.
+    let shapeShown = () => {}
+    const shown = new Promise<void>((resolve) => (shapeShown = resolve))
+    await page.route('**/appapi/public/getSearchList.aspx', async (route) => {
+      await shown
+      await route.continue()
+    })
     await page.goto(`${journey.server.origin}/#/pages/database/mil-version/index`)
     await page.locator('.dblist .list-skeleton').waitFor({ state: 'visible', timeout: 20_000 })
     await shoot(page, 'slow-list-skeleton')
+    shapeShown()
     const first = page.locator('.item__title').first()
     await first.waitFor({ state: 'visible', timeout: 30_000 })
     await expect.poll(() => page.locator('.dblist .van-skeleton').count()).toBe(0)

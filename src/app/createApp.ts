@@ -1,6 +1,5 @@
-import { createApp, watch } from 'vue'
+import { createApp, defineAsyncComponent, watch } from 'vue'
 import App from '../App.vue'
-import PomLuModal from '../components/PomLuModal.vue'
 import { createWebPlatform, type WebPlatform } from '../platform/web'
 import { createTokenStore } from '../apis/tokenStore'
 import type { AppConfig } from '../contracts/config'
@@ -21,9 +20,11 @@ export function startApp(config: AppConfig, selector: string): void {
   const start = startingPages(window.location.hash, platform.storage)
 
   // 1. the modal dialog, for every page
-  // Registered under the name the pages' templates have always used for it.
+  // Registered under the name the pages' templates have always used for it. Its code comes with the
+  // first page that shows it (the pages that do hold their dialog by its reference once it is in):
+  // no first screen opens on it.
   // eslint-disable-next-line vue/component-definition-name-casing
-  vue.component('pomLu-modal', PomLuModal)
+  vue.component('pomLu-modal', defineAsyncComponent(() => import('../components/PomLuModal.vue')))
   // 2.–4. navigation helpers, API catalogue with its base address, the store restored from storage
   const app = createServices(platform, config)
   // 5. the application with its store, the launch event, then the first page. Each of these

@@ -162,7 +162,7 @@ describe('start-up requests sent before the app has arrived', () => {
 
   describe('a database list opened by its address', () => {
     const SEARCH = 'appapi/public/getSearchList.aspx'
-    const header = (order: unknown[], code = 200) => ({ code, message: '', data: { checkToken: true, filter: [], order } })
+    const header = (order: unknown[], code = 200, checkToken = true) => ({ code, message: '', data: { checkToken, filter: [], order } })
     const page = { code: 200, message: '', data: { checkToken: true, data: [{ id: 1, module: 'mil_version', title: 't' }], totalCount: 1, totalPage: 1 } }
 
     /** The list's start as the browser runs it, early script first; what the server saw early, and in all. */
@@ -194,6 +194,7 @@ describe('start-up requests sent before the app has arrived', () => {
 
     it.each([
       ['a header the list does not read', 'mil-version', MIL_VERSION_LIST, header([], 500), RETURNING],
+      ['a header that says the session is over', 'mil-version', MIL_VERSION_LIST, header([], 200, false), RETURNING],
       ['a place kept from before a reload', 'mil-version', MIL_VERSION_LIST, header([]), { ...RETURNING, place_list_mil_version: { menus: {}, inputText: '美国', tabIndex: 0 } }],
       ['a list that builds its menus at every show', 'marvith-material', MARVITH_MATERIAL_LIST, header([]), RETURNING],
     ])('%s: its first page is the list\'s own to ask for, once', async (_name, folder, variant, reply, storage) => {

@@ -44,11 +44,15 @@ export function startUpRequests(config: AppConfig, storage: StorageService, hash
   return requests
 }
 
-/** The sort field of a header reply's first tab ('date' without one); none from a reply the list would not read so. */
+/**
+ * The sort field of a header reply's first tab ('date' without one); none from a reply the list
+ * would not read so, or one that says the session is over (the list is then closed, unasked).
+ */
 function firstSortField({ statusCode, data }: HttpResponse): string | undefined {
   const body = asRecord(data)
-  if (statusCode !== 200 || body.code !== 200) return undefined
-  const [first] = asList<{ sortfield?: unknown }>(asRecord(body.data).order)
+  const header = asRecord(body.data)
+  if (statusCode !== 200 || body.code !== 200 || !header.checkToken) return undefined
+  const [first] = asList<{ sortfield?: unknown }>(header.order)
   return typeof first?.sortfield === 'string' && first.sortfield ? first.sortfield : 'date'
 }
 
