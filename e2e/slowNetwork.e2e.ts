@@ -29,11 +29,12 @@ describe('first loads on slow 3G', () => {
     const { page } = await signedInPhone(journey.browser, token)
     await slow3g(page)
 
-    // The list's first page, asked for with the start-up requests, would be in before the list's
-    // code on this link: it is held until the list has shown its shape.
+    // The list's header and first page, asked for with the start-up requests, would be in before
+    // the list's code on this link: the header (and so the page after it) is held until the list
+    // has shown its shape.
     let shapeShown = () => {}
     const shown = new Promise<void>((resolve) => (shapeShown = resolve))
-    await page.route('**/appapi/public/getSearchList.aspx', async (route) => {
+    await page.route('**/appapi/public/getModuleHeader.aspx', async (route) => {
       await shown
       await route.continue()
     })
