@@ -22,7 +22,6 @@ function localIconFont(): Plugin {
 }
 
 const EARLY_ENTRY = 'src/early.ts'
-const APP_ENTRY = 'src/main.ts'
 
 /**
  * The start-up requests leave from a small script of their own (`src/early.ts`), built as a second
@@ -91,8 +90,8 @@ interface ModuleGraph {
 /**
  * Fewer files on a first screen: each file costs a round trip on one of the few connections and
  * its headers, which weigh more than many of the small chunks themselves. The app's own start-up
- * code stays one file beside the entry (as it would be without these groups, which otherwise
- * split it), the early script keeps its modules to itself (so that it stays small), two tiny
+ * code stays one file, its entry (as it would be without these groups, which otherwise split it),
+ * the early script keeps its modules to itself (so that it stays small), two tiny
  * modules the start-up code's lazy parts and the lists share are one file, and the machinery
  * every paged list shares is one file instead of a dozen.
  */
@@ -114,8 +113,8 @@ function fewerFiles() {
   const notEarly = (name: string) => (id: string, graph: ModuleGraph) => (reachedEarly(id, graph) ? null : name)
   const group = { includeDependenciesRecursively: false }
   return [
-    // what the entry runs at once, the entry module itself and the early script's own modules aside
-    { ...group, debugName: 'app', name: notEarly('app'), tags: ['$initial' as const], test: (id: string) => id !== resolve(APP_ENTRY), priority: 3 },
+    // what the entry runs at once, the early script's own modules aside
+    { ...group, debugName: 'app', name: notEarly('app'), tags: ['$initial' as const], priority: 3 },
     { ...group, debugName: 'shared', name: notEarly('shared'), test: SHARED_WITH_START_UP, priority: 2 },
     { ...group, debugName: 'lists', name: notEarly('lists'), test: LIST_MACHINERY, priority: 1 },
   ]
@@ -183,6 +182,8 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     rollupOptions: {
       input: { index: 'index.html', early: EARLY_ENTRY },
+      // Neither entry exports anything: the app's group may then stand as its entry, one file.
+      preserveEntrySignatures: false,
       output: { codeSplitting: { groups: fewerFiles() } },
     },
   },
