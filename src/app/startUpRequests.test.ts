@@ -43,6 +43,22 @@ async function start(storage: Record<string, unknown>, replies: Reply[], { early
 
 const wording = (platform: ReturnType<typeof createTestPlatform>) => platform.requests.map(({ method, url, header, fields, timeout }) => ({ method, url, header, fields, timeout }))
 
+/**
+ * The early script sends what a start at `hash` asks for and its replies come in; then the app
+ * takes the wire over and launches. `early` is what the server saw before the app.
+ */
+async function earlyThenApp(storage: Record<string, unknown>, replies: Record<string, Reply>, hash: string) {
+  const platform = createTestPlatform({ apiBase: API, storage, replies })
+  const hand = createEarlyRequests()
+  hand.send(platform.http, startUpRequests(config, platform.storage, hash))
+  await new Promise((resolve) => setImmediate(resolve))
+  const early = wording(platform)
+  platform.http = hand.handOver(platform.http)
+  const app = createServices(platform, config)
+  await onLaunch(app)
+  return { platform, app, early }
+}
+
 describe('start-up requests sent before the app has arrived', () => {
   it.each([
     ['signed in', SIGNED_IN, [profile('first'), profile('second')], 2],
@@ -91,14 +107,7 @@ describe('start-up requests sent before the app has arrived', () => {
     ['marvith-journal', 'hm_journal_detail'],
   ])('hands the early header of the %s list over to the list\'s own request: the server sees it once', async (folder, module) => {
     const header = { code: 200, message: '', data: { checkToken: true, filter: [], order: [] } }
-    const platform = createTestPlatform({ apiBase: API, storage: RETURNING, replies: { [PROFILE]: profile('first'), [HEADER]: header } })
-    const hand = createEarlyRequests()
-    hand.send(platform.http, startUpRequests(config, platform.storage, `#/pages/database/${folder}/index`))
-    await new Promise((resolve) => setImmediate(resolve))
-    const early = wording(platform)
-    platform.http = hand.handOver(platform.http)
-    const app = createServices(platform, config)
-    await onLaunch(app)
+    const { platform, app, early } = await earlyThenApp(RETURNING, { [PROFILE]: profile('first'), [HEADER]: header }, `#/pages/database/${folder}/index`)
     const reply = await app.$api.aPublic.getModuleHeader({ module })
     expect(wording(platform)).toEqual(early)
     expect(platform.requests.find((r) => r.path === HEADER)?.fields).toEqual({ module, token: 'tok' })
@@ -107,13 +116,7 @@ describe('start-up requests sent before the app has arrived', () => {
 
   it('hands the early slides over to the home tab\'s own request: the server sees it once', async () => {
     const slides = { code: 200, message: '', data: { checkToken: true, data: [{ id: 1, img: '/media/slide/1.png' }] } }
-    const platform = createTestPlatform({ apiBase: API, storage: RETURNING, replies: { [PROFILE]: profile('first'), [SLIDES]: slides } })
-    const hand = createEarlyRequests()
-    hand.send(platform.http, startUpRequests(config, platform.storage, ''))
-    const early = wording(platform)
-    platform.http = hand.handOver(platform.http)
-    const app = createServices(platform, config)
-    await onLaunch(app)
+    const { platform, app, early } = await earlyThenApp(RETURNING, { [PROFILE]: profile('first'), [SLIDES]: slides }, '')
     const reply = await app.$api.home.getSlide()
     expect(wording(platform)).toEqual(early)
     expect(reply).toEqual(slides)
@@ -167,14 +170,7 @@ describe('start-up requests sent before the app has arrived', () => {
 
     /** The list's start as the browser runs it, early script first; what the server saw early, and in all. */
     async function listStart(folder: string, variant: typeof MIL_VERSION_LIST, headerReply: Reply, storage: Record<string, unknown> = RETURNING) {
-      const platform = createTestPlatform({ apiBase: API, storage, replies: { [PROFILE]: profile('first'), [HEADER]: headerReply, [SEARCH]: page } })
-      const hand = createEarlyRequests()
-      hand.send(platform.http, startUpRequests(config, platform.storage, `#/pages/database/${folder}/index`))
-      await new Promise((resolve) => setImmediate(resolve))
-      const early = wording(platform)
-      platform.http = hand.handOver(platform.http)
-      const app = createServices(platform, config)
-      await onLaunch(app)
+      const { platform, app, early } = await earlyThenApp(storage, { [PROFILE]: profile('first'), [HEADER]: headerReply, [SEARCH]: page }, `#/pages/database/${folder}/index`)
       const list = createDatabaseListPage(createPageContext(app), variant)
       await list.onLoad()
       list.onShow()
