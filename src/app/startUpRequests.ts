@@ -1,7 +1,7 @@
 import { outgoing } from '../apis/outgoing'
 import { PROFILE_PATH } from '../apis/profilePath'
 import { SLIDE_PATH } from '../apis/slidePath'
-import { HEADER_PATH, SEARCH_LIST_PATH } from '../apis/listPaths'
+import { HEADER_PATH, SEARCH_LIST_PATH, listPageFields, sortFieldOf } from '../apis/listPaths'
 import type { HttpRequest, HttpResponse, StorageService } from '../platform/types'
 import type { FollowUp } from '../platform/web/earlyRequests'
 import { asList, asRecord } from '../utils/reply'
@@ -37,7 +37,7 @@ export function startUpRequests(config: AppConfig, storage: StorageService, hash
     if (list.kind === 'filtered' && !list.menusOnShow && keptPlace(storage, `list_${module}`).read() === undefined) {
       requests.push((header) => {
         const sortfield = firstSortField(header)
-        return sortfield === undefined ? undefined : post(SEARCH_LIST_PATH, { k: '', module, page: 1, pagesize: 10, sortfield, params: '{}' })
+        return sortfield === undefined ? undefined : post(SEARCH_LIST_PATH, listPageFields('', module, 1, sortfield, '{}'))
       })
     }
   }
@@ -52,8 +52,7 @@ function firstSortField({ statusCode, data }: HttpResponse): string | undefined 
   const body = asRecord(data)
   const header = asRecord(body.data)
   if (statusCode !== 200 || body.code !== 200 || !header.checkToken) return undefined
-  const [first] = asList<{ sortfield?: unknown }>(header.order)
-  return typeof first?.sortfield === 'string' && first.sortfield ? first.sortfield : 'date'
+  return sortFieldOf(asList<{ sortfield?: unknown }>(header.order)[0])
 }
 
 /**

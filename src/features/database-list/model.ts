@@ -7,6 +7,7 @@ import { useFilterState } from '../filters/filterState'
 import { createPagedList, favorHandler, pagedListState, type ListItem as PagedItem } from '../paged-list/pagedList'
 import type { DatabaseListVariant } from './variants'
 import { asList, asRecord } from '../../utils/reply'
+import { listPageFields, sortFieldOf } from '../../apis/listPaths'
 
 export type { LoadStatus } from '../paged-list/pagedList'
 
@@ -38,7 +39,6 @@ export function createDatabaseListPage(ctx: PageContext, variant: DatabaseListVa
     showSearchBar: false,
     tabs: [] as SortTab[],
     tabIndex: 0,
-    pagesize: 10,
     ...pagedListState<ListItem>(),
   })
   let firstShow = false
@@ -47,19 +47,8 @@ export function createDatabaseListPage(ctx: PageContext, variant: DatabaseListVa
 
   const menus = createFilterMenus(ctx, { module: variant.module, variant, store, reload: () => reload() })
 
-  function sortfield(): string {
-    return state.tabs[state.tabIndex]?.sortfield || 'date'
-  }
-
   const paging = createPagedList(ctx, state, {
-    request: () => ({
-      k: state.inputText,
-      module: state.module,
-      page: state.page,
-      pagesize: state.pagesize,
-      sortfield: sortfield(),
-      params: buildParams(menus.condiList.value),
-    }),
+    request: () => listPageFields(state.inputText, state.module, state.page, sortFieldOf(state.tabs[state.tabIndex]), buildParams(menus.condiList.value)),
   })
   const { loadData } = paging
 
