@@ -60,13 +60,10 @@ export function createEarlyRequests(): EarlyRequests {
           if (!next) return http.request(request)
           const own = wording(request)
           if (next.wording === own) return next.reply
-          if (typeof next.wording === 'string') {
-            waiting = []
-            return http.request(request)
-          }
-          // A follow-up's wording is known once the reply before it is in, which the app has read
-          // by now; nothing after a follow-up is handed over.
+          // A request worded otherwise ends the hand-over, and so does a follow-up: its wording is
+          // known once the reply before it is in, which the app has read by now.
           waiting = []
+          if (typeof next.wording === 'string') return http.request(request)
           return next.wording.then((worded) => (worded === own ? next.reply : http.request(request)))
         },
       }
