@@ -156,6 +156,12 @@ export function isModuleCode(text: string): text is ModuleCode {
   return MODULES.some((entry) => entry.module === text)
 }
 
+/** The database a request names: '' for none (every database), null for a code that is none of ours. */
+export function requestedModule(module: string | undefined): ModuleCode | '' | null {
+  const code = module ?? ''
+  return code === '' || isModuleCode(code) ? code : null
+}
+
 export function databaseOf(module: string): DatabaseRecord | undefined {
   return MODULES.find((entry) => entry.module === module)
 }

@@ -1,6 +1,6 @@
 import { compressedBody, type Encoding } from './compression'
 import { JOURNAL_KIND_MODULE, toListItems, type Viewer } from './documents'
-import { isModuleCode } from './databases'
+import { requestedModule } from './databases'
 import { moduleHeader } from './catalogue/headers'
 import { documentDetail, journalDetail } from './catalogue/detail'
 import { fail, ok, type Envelope } from './envelope'
@@ -55,8 +55,8 @@ function suggestions(storage: Storage, fields: Fields): ReadAnswer {
 
 /** A list page's filter groups and orders; no database is the search's. */
 function header(storage: Storage, fields: Fields): ReadAnswer {
-  const module = fields.module ?? ''
-  if (module !== '' && !isModuleCode(module)) return { refusal: '未知的数据库' }
+  const module = requestedModule(fields.module)
+  if (module === null) return { refusal: '未知的数据库' }
   return { data: moduleHeader(storage.catalogue, module) }
 }
 

@@ -1,10 +1,10 @@
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { RouteGroup, ServerDeps, SessionUser } from '../context'
 import { fail, ok, type Envelope } from '../envelope'
-import { operation, type Fields } from '../routing'
+import { operation } from '../routing'
 import { originOf } from '../tickets'
 import { absolute, toListItems, type Viewer } from '../documents'
-import { MODULES, databaseOf, isModuleCode, type ModuleCode } from '../databases'
+import { MODULES, databaseOf, requestedModule } from '../databases'
 import { answerRead, envelopeOf, type ReadTask } from '../reads'
 import { chosenEncoding } from '../compression'
 import { registerMedia } from '../media'
@@ -12,11 +12,6 @@ import { viewCounter } from '../views'
 import { countryGroups, flatOptions, hotCountries, treeOptions } from '../catalogue/headers'
 
 const INTRO_RECOMMENDED = 6
-
-function moduleOf(fields: Fields): ModuleCode | '' | null {
-  const module = fields.module ?? ''
-  return module === '' || isModuleCode(module) ? module : null
-}
 
 export function viewerOf(deps: ServerDeps, request: FastifyRequest, userId: number | null): Viewer {
   return { userId, origin: originOf(deps.config, request) }
@@ -60,14 +55,14 @@ export const registerPublic: RouteGroup = (app, deps) => {
   )
 
   operation(app, deps, 'POST', 'public/getModuleTypeList', ({ fields, user }) => {
-    const module = moduleOf(fields)
+    const module = requestedModule(fields.module)
     if (!module) return fail('未知的数据库', Boolean(user))
     const kind = databaseOf(module)?.filters.find(([field]) => field === 'type')?.[2]
     return ok(Boolean(user), { data: kind === 'tree' ? treeOptions(catalogue, module, 'type') : flatOptions(catalogue, module, 'type') })
   })
 
   operation(app, deps, 'POST', 'public/getYearList', ({ fields, user }) => {
-    const module = moduleOf(fields)
+    const module = requestedModule(fields.module)
     if (!module) return fail('未知的数据库', Boolean(user))
     return ok(Boolean(user), { data: flatOptions(catalogue, module, 'year') })
   })
@@ -81,7 +76,7 @@ export const registerPublic: RouteGroup = (app, deps) => {
   )
 
   operation(app, deps, 'POST', 'public/getModuleIntro', ({ fields, user, request }) => {
-    const module = moduleOf(fields)
+    const module = requestedModule(fields.module)
     const intro = module ? catalogue.moduleIntro(module) : undefined
     if (!module || !intro) return fail('未知的数据库', Boolean(user))
     const viewer = viewerOf(deps, request, user?.id ?? null)
